@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { basicHeader, decodeCredentialBytes, parseBasic } from '../lib/credential.js';
+import { get, post, seedOrg, testApp, type TestApp } from '../test/helpers.js';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('credential decoding', () => {
+  it.each([
+    ['plain ASCII', 'mario.rossi@nuvelo.test', 'ABCDEFGH23'],
+    ['Latin-1 letters', 'josé.müller@nuvelo.test', 'ÀBCDÉFGH'],
+    ['characters beyond Latin-1', 'łukasz@nuvelo.test', 'KOD€✓'],
+    ['a colon inside the code', 'anna@nuvelo.test', 'AB:CD'],
+  ])('reads back %s exactly as the app wrote it', (_label, email, code) => {
+    expect(parseBasic(basicHeader(email, code))).toEqual({ email, code });
+  });
+
+  it('reads a Latin-1 byte pair as two characters, not as UTF-8', () => {
+    expect(decodeCredentialBytes(Buffer.from([0xc3, 0xa9]))).toBe('Ã©');
+  });
+});
+
+describe('repeated failures', () => {
+  it('refuses an address with 429 after its daily failures, records every failure, and lets it in again a day later', async () => {
+    t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '5', AUTH_MAX_FAILURES_PER_CLIENT: '1000' });
+    const { users } = seedOrg(t.services);
+    const wrong = basicHeader(users.reader.email, 'WRONG23456');
+    for (let i = 0; i < 5; i++) expect((await post(t.app, wrong, '/app/api/login', { fcmToken: '' })).statusCode).toBe(401);
+    const locked = await post(t.app, wrong, '/app/api/login', { fcmToken: '' });
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    // even the right code waits: the attacker must not learn it by trying
+    expect((await post(t.app, users.reader.auth, '/app/api/login', { fcmToken: '' })).statusCode).toBe(429);
+    // other addresses are not affected
+    expect((await get(t.app, users.hr.auth, '/app/api/check-parameters')).statusCode).toBe(200);
+
+    const recorded = t.services.repos.failures.recent(100).filter((f) => f.email === users.reader.email);
+    expect(recorded.map((f) => f.reason)).toEqual(['locked', 'locked', ...Array(5).fill('wrong-credential')]);
+    expect(JSON.stringify(recorded)).not.toContain('WRONG23456');
+
+    t.clock.advance(24 * 3_600_000 + 1000);
+    expect((await post(t.app, users.reader.auth, '/app/api/login', { fcmToken: '' })).statusCode).toBe(200);
+  });
+
+  it('refuses a client trying many addresses, per client', async () => {
+    t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '100', AUTH_MAX_FAILURES_PER_CLIENT: '4' });
+    const { users } = seedOrg(t.services);
+    for (let i = 0; i < 4; i++) {
+      const res = await post(t.app, basicHeader(`guess${i}@nuvelo.test`, 'ABCDEFGHJK'), '/app/api/login', { fcmToken: '' });
+      expect(res.statusCode).toBe(401);
+    }
+    expect((await post(t.app, basicHeader('guess9@nuvelo.test', 'X'), '/app/api/login', { fcmToken: '' })).statusCode).toBe(429);
+    const elsewhere = await t.app.inject({
+      method: 'GET',
+      url: '/app/api/check-parameters',
+      remoteAddress: '10.1.2.3',
+      headers: { authorization: users.reader.auth },
+    });
+    expect(elsewhere.statusCode).toBe(200);
+  });
+
+  it('remembers failures across a restart', async () => {
+    t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '3', AUTH_MAX_FAILURES_PER_CLIENT: '1000' });
+    const { users } = seedOrg(t.services);
+    const wrong = basicHeader(users.reader.email, 'WRONG23456');
+    for (let i = 0; i < 3; i++) await post(t.app, wrong, '/app/api/login', { fcmToken: '' });
+    const { build } = await import('../app.js');
+    const again = await build(t.settings, { clock: t.clock, mailer: { send: async () => {}, close() {} } });
+    try {
+      expect((await post(again, users.reader.auth, '/app/api/login', { fcmToken: '' })).statusCode).toBe(429);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('slows answers after a few failures', async () => {
+    t = await testApp({ AUTH_FAILURE_DELAY_MS: '40', AUTH_MAX_FAILURES_PER_ADDRESS: '50' });
+    const { users } = seedOrg(t.services);
+    const wrong = basicHeader(users.reader.email, 'WRONG23456');
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      await post(t.app, wrong, '/app/api/login', { fcmToken: '' });
+      times.push(performance.now() - started);
+    }
+    expect(times[4]).toBeGreaterThanOrEqual(70);
+  });
+
+  it('limits lost-code requests per address', async () => {
+    t = await testApp();
+    const { users } = seedOrg(t.services);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post(t.app, null, '/app/api/all/pwdlost', { email: users.reader.email })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(t.mails).toHaveLength(3);
+  });
+});

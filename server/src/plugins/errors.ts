@@ -1,0 +1,46 @@
+import fp from 'fastify-plugin';
+import type { FastifyError } from 'fastify';
+
+/** Refusal with a status and a message for the user; the app reads `data.msg`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what = 'Contenuto non trovato') => new HttpError(404, what);
+export const forbidden = (what = 'Operazione non consentita') => new HttpError(403, what);
+export const badRequest = (what: string) => new HttpError(400, what);
+
+export default fp(async (app) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      reply.headers(error.headers);
+      return reply.status(error.statusCode).send({ result: 'ko', data: { msg: error.message } });
+    }
+    const fe = error as FastifyError;
+    if (fe.validation) {
+      return reply.status(400).send({ result: 'ko', data: { msg: `Dati non validi: ${fe.message}` } });
+    }
+    const status = fe.statusCode ?? 500;
+    if (status === 429) {
+      return reply.status(429).send({ result: 'ko', data: { msg: 'Troppe richieste, riprova più tardi' } });
+    }
+    if (status >= 400 && status < 500) {
+      const msg =
+        fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'Richiesta troppo grande'
+          : fe.code?.startsWith('FST_ERR_CTP')
+            ? 'Richiesta non leggibile'
+            : 'Richiesta non valida';
+      return reply.status(status).send({ result: 'ko', data: { msg } });
+    }
+    // internals stay in the log, never in the answer
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ result: 'ko', data: { msg: 'Errore interno del server' } });
+  });
+});

@@ -1,0 +1,301 @@
+import type { Db } from '../db/database.js';
+import type { Keys } from '../lib/secrets.js';
+import { generateAccessCode } from '../lib/secrets.js';
+import type { Media } from '../plugins/media.js';
+import type { Clock } from '../lib/dates.js';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  surname: string;
+  phone: string;
+  role: string;
+  internal_role: string;
+  company_id: number | null;
+  district_id: number | null;
+  avatar_key: string | null;
+  day_birth: string;
+  month_birth: string;
+  birthday_privacy: number;
+  privacy: number;
+  privacy_accepted_id: number;
+  terms_accepted_id: number;
+  status: string;
+  created_at: number;
+  company_name: string | null;
+}
+
+export interface NewUser {
+  email: string;
+  name: string;
+  surname: string;
+  phone?: string;
+  role?: string;
+  internalRole?: string;
+  companyId?: number | null;
+  districtId?: number | null;
+  dayBirth?: string;
+  monthBirth?: string;
+  birthdayPrivacy?: number;
+  privacy?: number;
+  privacyAcceptedId?: number;
+  termsAcceptedId?: number;
+}
+
+/** The signed-in user's record as login and registration answer it (no credential in it). */
+export interface LoginData {
+  id: number;
+  name: string;
+  surname: string;
+  email: string;
+  phone: string;
+  image: string;
+  dayBirth: string;
+  monthBirth: string;
+  birthdayPrivacy: number;
+  privacy: boolean;
+  requestChangeData: boolean;
+  privacyAcceptedId: number;
+  termsAcceptedId: number;
+  authRoles: string;
+  company: string;
+}
+
+// a resent code is added beside the earlier ones, up to this many per user
+const MAX_CODES_PER_USER = 5;
+
+export function usersRepo(db: Db, media: Media, clock: Clock) {
+  const selectUser = `SELECT u.*, c.name AS company_name FROM users u LEFT JOIN companies c ON c.id = u.company_id`;
+  const byId = db.prepare(`${selectUser} WHERE u.id = ?`);
+  const byEmail = db.prepare(`${selectUser} WHERE u.email = ?`);
+  const activeByEmail = db.prepare(
+    `SELECT id, email, role, company_id, district_id FROM users WHERE email = ? AND status = 'active'`,
+  );
+  const pendingChange = db.prepare(
+    `SELECT 1 FROM change_requests WHERE user_id = ? AND status = 'pending' LIMIT 1`,
+  );
+  const insert = db.prepare(`INSERT INTO users (email, name, surname, phone, role, internal_role, company_id,
+      district_id, day_birth, month_birth, birthday_privacy, privacy, privacy_accepted_id, terms_accepted_id, created_at)
+    VALUES (@email, @name, @surname, @phone, @role, @internalRole, @companyId, @districtId, @dayBirth, @monthBirth,
+      @birthdayPrivacy, @privacy, @privacyAcceptedId, @termsAcceptedId, @createdAt)`);
+
+  const repo = {
+    byId: (id: number) => byId.get(id) as UserRow | undefined,
+    byEmail: (email: string) => byEmail.get(email.trim().toLowerCase()) as UserRow | undefined,
+    findActiveByEmail: (email: string) =>
+      activeByEmail.get(email) as Pick<UserRow, 'id' | 'email' | 'role' | 'company_id' | 'district_id'> | undefined,
+    create(user: NewUser): number {
+      const info = insert.run({
+        email: user.email.trim().toLowerCase(),
+        name: user.name,
+        surname: user.surname,
+        phone: user.phone ?? '',
+        role: user.role ?? 'ROLE_APP_USER',
+        internalRole: user.internalRole ?? '',
+        companyId: user.companyId ?? null,
+        districtId: user.districtId ?? null,
+        dayBirth: user.dayBirth ?? '',
+        monthBirth: user.monthBirth ?? '',
+        birthdayPrivacy: user.birthdayPrivacy ?? 0,
+        privacy: user.privacy ?? 0,
+        privacyAcceptedId: user.privacyAcceptedId ?? 0,
+        termsAcceptedId: user.termsAcceptedId ?? 0,
+        createdAt: clock.now(),
+      });
+      return Number(info.lastInsertRowid);
+    },
+    avatarUrl: (u: Pick<UserRow, 'avatar_key'>) => (u.avatar_key ? media.url(`avatars/${u.avatar_key}.jpg`) : ''),
+    loginData(id: number): LoginData | undefined {
+      const u = repo.byId(id);
+      if (!u) return undefined;
+      return {
+        id: u.id,
+        name: u.name,
+        surname: u.surname,
+        email: u.email,
+        phone: u.phone,
+        image: repo.avatarUrl(u),
+        dayBirth: u.day_birth,
+        monthBirth: u.month_birth,
+        birthdayPrivacy: u.birthday_privacy,
+        privacy: u.privacy === 1,
+        requestChangeData: pendingChange.get(u.id) !== undefined,
+        privacyAcceptedId: u.privacy_accepted_id,
+        termsAcceptedId: u.terms_accepted_id,
+        authRoles: u.role,
+        company: u.company_name ?? '',
+      };
+    },
+    setBirthday: db.prepare(
+      `UPDATE users SET day_birth = ?, month_birth = ?, birthday_privacy = ? WHERE id = ?`,
+    ),
+    setAvatar: db.prepare(`UPDATE users SET avatar_key = ? WHERE id = ?`),
+    setRole: db.prepare(`UPDATE users SET role = ? WHERE id = ?`),
+    setCompany: db.prepare(`UPDATE users SET company_id = ? WHERE id = ?`),
+    setStatus: db.prepare(`UPDATE users SET status = ? WHERE id = ?`),
+    acceptPrivacy: db.prepare(
+      `UPDATE users SET privacy_accepted_id = MAX(privacy_accepted_id, ?), privacy = 1 WHERE id = ?`,
+    ),
+    acceptTerms: db.prepare(`UPDATE users SET terms_accepted_id = MAX(terms_accepted_id, ?) WHERE id = ?`),
+    setTags: db.transaction((userId: number, tagIds: number[]) => {
+      db.prepare('DELETE FROM user_tags WHERE user_id = ?').run(userId);
+      const add = db.prepare('INSERT OR IGNORE INTO user_tags (user_id, tag_id) VALUES (?, ?)');
+      for (const t of tagIds) add.run(userId, t);
+    }),
+    list: () =>
+      db.prepare(`${selectUser} ORDER BY u.id`).all() as UserRow[],
+  };
+  return repo;
+}
+
+export function codesRepo(db: Db, keys: Keys, clock: Clock) {
+  const hashes = db.prepare('SELECT code_hash FROM access_codes WHERE user_id = ? ORDER BY id').pluck();
+  const add = db.prepare('INSERT INTO access_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)');
+  const trim = db.prepare(`DELETE FROM access_codes WHERE user_id = ? AND id NOT IN (
+      SELECT id FROM access_codes WHERE user_id = ? ORDER BY COALESCE(last_used_at, created_at) DESC, id DESC LIMIT ?)`);
+  const revoke = db.prepare('DELETE FROM access_codes WHERE user_id = ?');
+  const touch = db.prepare('UPDATE access_codes SET last_used_at = ? WHERE user_id = ? AND code_hash = ?');
+  return {
+    hashesOf: (userId: number) => hashes.all(userId) as Buffer[],
+    /** Creates a fresh code for the user and gives it back in the clear, for the e-mail only. */
+    issue: db.transaction((userId: number): string => {
+      const code = generateAccessCode();
+      add.run(userId, keys.hashCode(code), clock.now());
+      trim.run(userId, userId, MAX_CODES_PER_USER);
+      return code;
+    }),
+    revokeAll: (userId: number) => revoke.run(userId),
+    touch: (userId: number, code: string) => touch.run(clock.now(), userId, keys.hashCode(code)),
+  };
+}
+
+export interface FailureRecord {
+  at: number;
+  email: string;
+  client: string;
+  reason: string;
+  path: string;
+}
+
+export function failuresRepo(db: Db) {
+  const insert = db.prepare(
+    'INSERT INTO auth_failures (at, email, client, reason, path) VALUES (@at, @email, @client, @reason, @path)',
+  );
+  return {
+    record: (f: FailureRecord) => insert.run({ ...f, email: f.email.slice(0, 254) }),
+    countedSince: (at: number) =>
+      db
+        .prepare(`SELECT at, email, client FROM auth_failures WHERE at > ? AND reason <> 'locked' ORDER BY at`)
+        .all(at) as Pick<FailureRecord, 'at' | 'email' | 'client'>[],
+    recent: (limit: number) =>
+      db.prepare('SELECT * FROM auth_failures ORDER BY id DESC LIMIT ?').all(limit) as (FailureRecord & { id: number })[],
+  };
+}
+
+export interface DeviceInfo {
+  model?: string;
+  platform?: string;
+  uuid?: string;
+  manufacturer?: string;
+  isVirtual?: boolean;
+  serial?: string;
+}
+
+export function devicesRepo(db: Db, clock: Clock) {
+  const upsert = db.prepare(`INSERT INTO devices (user_id, uuid, fcm_token, model, platform, manufacturer, is_virtual, serial, updated_at)
+    VALUES (@userId, @uuid, @fcm, @model, @platform, @manufacturer, @isVirtual, @serial, @at)
+    ON CONFLICT (user_id, uuid) DO UPDATE SET fcm_token = excluded.fcm_token, model = excluded.model,
+      platform = excluded.platform, manufacturer = excluded.manufacturer, is_virtual = excluded.is_virtual,
+      serial = excluded.serial, updated_at = excluded.updated_at`);
+  return {
+    save(userId: number, fcm: string, device: DeviceInfo | undefined) {
+      upsert.run({
+        userId,
+        uuid: device?.uuid ?? '',
+        fcm,
+        model: device?.model ?? '',
+        platform: device?.platform ?? '',
+        manufacturer: device?.manufacturer ?? '',
+        isVirtual: device?.isVirtual ? 1 : 0,
+        serial: device?.serial ?? '',
+        at: clock.now(),
+      });
+    },
+    forUser: (userId: number) => db.prepare('SELECT * FROM devices WHERE user_id = ?').all(userId),
+  };
+}
+
+export function requestsRepo(db: Db, media: Media, clock: Clock) {
+  const users = db.prepare('SELECT avatar_key FROM users WHERE id = ?');
+  return {
+    requestChange: db.transaction((userId: number, name: string, surname: string, phone: string) => {
+      db.prepare(`UPDATE change_requests SET status = 'replaced', decided_at = ? WHERE user_id = ? AND status = 'pending'`).run(
+        clock.now(),
+        userId,
+      );
+      db.prepare(`INSERT INTO change_requests (user_id, name, surname, phone, created_at) VALUES (?, ?, ?, ?, ?)`).run(
+        userId,
+        name,
+        surname,
+        phone,
+        clock.now(),
+      );
+    }),
+    pendingChanges: () =>
+      db
+        .prepare(`SELECT r.*, u.email, u.name AS old_name, u.surname AS old_surname FROM change_requests r
+          JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`)
+        .all() as { id: number; user_id: number; email: string; name: string; surname: string; phone: string; old_name: string; old_surname: string }[],
+    decideChange: db.transaction((requestId: number, approve: boolean): boolean => {
+      const r = db.prepare(`SELECT * FROM change_requests WHERE id = ? AND status = 'pending'`).get(requestId) as
+        | { user_id: number; name: string; surname: string; phone: string }
+        | undefined;
+      if (!r) return false;
+      if (approve) {
+        db.prepare('UPDATE users SET name = ?, surname = ?, phone = ? WHERE id = ?').run(r.name, r.surname, r.phone, r.user_id);
+      }
+      db.prepare('UPDATE change_requests SET status = ?, decided_at = ? WHERE id = ?').run(
+        approve ? 'approved' : 'rejected',
+        clock.now(),
+        requestId,
+      );
+      return true;
+    }),
+    /** Revokes every access code at once; the personal data waits for the district's decision. */
+    requestDeletion: db.transaction((userId: number) => {
+      db.prepare('DELETE FROM access_codes WHERE user_id = ?').run(userId);
+      db.prepare('DELETE FROM devices WHERE user_id = ?').run(userId);
+      db.prepare(`UPDATE users SET status = 'deletion_requested' WHERE id = ?`).run(userId);
+      db.prepare('INSERT INTO deletion_requests (user_id, created_at) VALUES (?, ?)').run(userId, clock.now());
+    }),
+    pendingDeletions: () =>
+      db
+        .prepare(`SELECT r.id, r.user_id, r.created_at, u.email, u.name, u.surname FROM deletion_requests r
+          JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`)
+        .all() as { id: number; user_id: number; email: string; name: string; surname: string }[],
+    /** Approval anonymises the person; answers and reactions stay for the statistics. */
+    approveDeletion(requestId: number): boolean {
+      const r = db.prepare(`SELECT user_id FROM deletion_requests WHERE id = ? AND status = 'pending'`).get(requestId) as
+        | { user_id: number }
+        | undefined;
+      if (!r) return false;
+      const avatar = (users.get(r.user_id) as { avatar_key: string | null } | undefined)?.avatar_key;
+      db.transaction(() => {
+        db.prepare(`UPDATE users SET email = ?, name = 'Utente', surname = 'anonimo', phone = '', avatar_key = NULL,
+          day_birth = '', month_birth = '', birthday_privacy = 0, internal_role = '', status = 'anonymised' WHERE id = ?`).run(
+          `deleted-${r.user_id}@anonymised.invalid`,
+          r.user_id,
+        );
+        db.prepare('DELETE FROM access_codes WHERE user_id = ?').run(r.user_id);
+        db.prepare('DELETE FROM devices WHERE user_id = ?').run(r.user_id);
+        db.prepare('DELETE FROM user_tags WHERE user_id = ?').run(r.user_id);
+        db.prepare(`DELETE FROM change_requests WHERE user_id = ?`).run(r.user_id);
+        db.prepare(`UPDATE survey_answers SET text = NULL WHERE user_id = ?`).run(r.user_id);
+        db.prepare(`UPDATE deletion_requests SET status = 'approved', decided_at = ? WHERE id = ?`).run(clock.now(), requestId);
+      })();
+      if (avatar) media.remove(`avatars/${avatar}.jpg`);
+      return true;
+    },
+  };
+}

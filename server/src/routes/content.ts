@@ -1,0 +1,128 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import * as s from '../schemas/content.js';
+import { dayAndMonth } from '../lib/dates.js';
+import { signedDocumentUrl } from '../lib/signed.js';
+import { HttpError, notFound } from '../plugins/errors.js';
+import type { Viewer } from '../repositories/posts.js';
+
+const viewer = (request: FastifyRequest): Viewer => {
+  const u = request.user!;
+  return { id: u.id, role: u.role, companyId: u.companyId };
+};
+
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+
+const contentRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, settings, clock, keys, db } = app.services;
+
+  app.get<{ Querystring: { page: number; toRead: 0 | 1; company?: string } }>(
+    '/news-list',
+    { schema: s.newsList },
+    async (request) => {
+      const { page, toRead, company } = request.query;
+      const companies = company ? company.split(',').map(Number) : null;
+      const v = viewer(request);
+      return {
+        result: 'ok',
+        data: {
+          newsList: repos.posts.feed(v, { page, toRead: toRead === 1, companies }),
+          numberNewsToRead: repos.posts.unreadCount(v),
+        },
+      };
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>('/news', { schema: s.newsDetails }, async (request) => {
+    const item = repos.posts.detail(viewer(request), request.query.id);
+    if (!item) throw notFound('Post non trovato');
+    return { result: 'ok', data: item };
+  });
+
+  app.post<{ Body: { newsId: number; emoticonId: number } }>(
+    '/save-emoticon',
+    { schema: s.saveEmoticon },
+    async (request) => {
+      const { newsId, emoticonId } = request.body;
+      if (!repos.posts.visibleRow(viewer(request), newsId)) throw notFound('Post non trovato');
+      if (!repos.interactions.emoticonExists(emoticonId)) throw notFound('Reazione sconosciuta');
+      repos.interactions.react(newsId, request.user!.id, emoticonId);
+      return { result: 'ok' };
+    },
+  );
+
+  app.post<{ Body: { surveyId: number; result: number | string } }>(
+    '/survey/result',
+    { schema: s.surveyResult },
+    async (request) => {
+      const survey = repos.posts.surveyById(request.body.surveyId);
+      if (!survey || !repos.posts.visibleRow(viewer(request), survey.post_id)) throw notFound('Sondaggio non trovato');
+      if (clock.now() >= survey.expires_at) throw new HttpError(409, 'Il questionario è scaduto');
+      const refusal = repos.interactions.answer(survey, request.user!.id, request.body.result);
+      if (refusal) throw new HttpError(400, refusal);
+      return { result: 'ok', data: repos.posts.surveyOf(survey.post_id, request.user!.id) };
+    },
+  );
+
+  const attachmentPost = db.prepare('SELECT post_id FROM attachments WHERE id = ?').pluck();
+  app.get<{ Querystring: { id: number } }>('/download-document', { schema: s.downloadDocument }, async (request) => {
+    const postId = attachmentPost.get(request.query.id) as number | undefined;
+    if (postId === undefined || !repos.posts.visibleRow(viewer(request), postId)) throw notFound('Documento non trovato');
+    const presignedUrl = signedDocumentUrl(
+      settings.publicBaseUrl,
+      keys,
+      request.query.id,
+      clock.now(),
+      settings.documentUrlTtlSeconds,
+    );
+    return { result: 'ok', data: { presignedUrl } };
+  });
+
+  app.get('/banners', { schema: s.banners }, async () => ({ result: 'ok', data: repos.org.banners() }));
+
+  const birthdayPeople = db.prepare(`SELECT name, surname FROM users
+    WHERE status = 'active' AND birthday_privacy = 1 AND month_birth = @month AND day_birth IN (SELECT value FROM json_each(@days))
+      AND (@district IS NULL OR district_id = @district)
+    ORDER BY surname, name`);
+  app.get('/birthday-list', { schema: s.birthdays }, async (request) => {
+    const today = dayAndMonth(clock.now(), settings.surveyTimeZone);
+    // those born on 29 February celebrate on the 28th in common years
+    const days = today.month === '02' && today.day === '28' && !isLeap(today.year) ? ['28', '29'] : [today.day];
+    return {
+      result: 'ok',
+      data: {
+        userList: birthdayPeople.all({ month: today.month, days: JSON.stringify(days), district: request.user!.districtId }),
+        banner: repos.org.birthdayBanner(),
+      },
+    };
+  });
+
+  app.get('/page-list', { schema: s.pageList }, async () => ({ result: 'ok', data: repos.org.menuPages() }));
+
+  app.get<{ Querystring: { id: number } }>('/page', { schema: s.page }, async (request) => {
+    const page = repos.org.page(request.query.id, ['page']);
+    if (!page) throw notFound('Pagina non trovata');
+    return { result: 'ok', data: page };
+  });
+};
+
+/** The two requests the registration screen makes before anyone is signed in. */
+export const publicRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app.services;
+
+  app.get('/active-privacy-terms', { schema: s.activePrivacy, config: { auth: 'public' } }, async () => ({
+    result: 'ok',
+    data: repos.org.activeNotices(),
+  }));
+
+  app.get<{ Querystring: { id: number } }>(
+    '/privacy',
+    { schema: s.page, config: { auth: 'public' } },
+    async (request) => {
+      const page = repos.org.page(request.query.id, ['privacy', 'terms']);
+      if (!page) throw notFound('Informativa non trovata');
+      return { result: 'ok', data: page };
+    },
+  );
+};
+
+export default contentRoutes;

@@ -1,0 +1,48 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { outboxDir } from '../plugins/mail.js';
+import { HttpError } from '../plugins/errors.js';
+
+const escape = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function isLoopback(ip: string): boolean {
+  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
+}
+
+/** Demo only: the outbox's messages, for a person trying the app on this machine. */
+const devRoutes: FastifyPluginAsync = async (app) => {
+  const dir = outboxDir(app.services.settings.dataDir);
+  app.get('/dev/outbox', { config: { auth: 'public' } }, async (request, reply) => {
+    if (!isLoopback(request.ip) || !isLoopback(request.socket.localAddress ?? '')) throw new HttpError(404, 'Indirizzo sconosciuto');
+    let files: string[] = [];
+    try {
+      files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort().reverse();
+    } catch {
+      files = [];
+    }
+    const mails = files.slice(0, 200).map((f) => {
+      try {
+        return JSON.parse(readFileSync(path.join(dir, f), 'utf8')) as { to: string; subject: string; text: string; date: string };
+      } catch {
+        return null;
+      }
+    });
+    const items = mails
+      .filter((m) => m !== null)
+      .map(
+        (m) => `<article><h2>${escape(m.subject)}</h2><p><b>A:</b> ${escape(m.to)} · ${escape(m.date)}</p><pre>${escape(m.text)}</pre></article>`,
+      )
+      .join('\n');
+    reply
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8');
+    return `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Posta in uscita (demo)</title>
+<style>body{font-family:sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}article{border-bottom:1px solid #ccc;padding:.5rem 0}pre{white-space:pre-wrap;background:#f4f4f4;padding:.5rem}</style></head>
+<body><h1>Posta in uscita (demo)</h1><p>${mails.length} messaggi, i più recenti per primi.</p>${items || '<p>Nessun messaggio.</p>'}</body></html>`;
+  });
+};
+
+export default devRoutes;

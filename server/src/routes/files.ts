@@ -1,0 +1,58 @@
+import { createReadStream, existsSync } from 'node:fs';
+import type { FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { HttpError } from '../plugins/errors.js';
+import { documentPath as documentRoute } from '../lib/signed.js';
+
+/** Media files (pictures, reaction images, video streams) and signed document addresses. */
+const filesRoutes: FastifyPluginAsync = async (app) => {
+  const { media, keys, clock, db } = app.services;
+
+  await app.register(fastifyStatic, {
+    root: media.root,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    acceptRanges: true,
+    maxAge: '1d',
+  });
+
+  const attachment = db.prepare('SELECT id, title, file_key FROM attachments WHERE id = ?');
+
+  app.get<{ Params: { id: string }; Querystring: { expires: number; signature: string } }>(
+    '/files/documents/:id',
+    {
+      config: { auth: 'public' },
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,10}$' } } },
+        querystring: {
+          type: 'object',
+          required: ['expires', 'signature'],
+          properties: {
+            expires: { type: 'integer', minimum: 0 },
+            signature: { type: 'string', minLength: 10, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { expires, signature } = request.query;
+      const id = Number(request.params.id);
+      if (!keys.verify(documentRoute(id, expires), signature)) throw new HttpError(403, 'Indirizzo non valido');
+      if (expires * 1000 < clock.now()) throw new HttpError(410, 'Indirizzo scaduto, richiedi di nuovo il documento');
+      const doc = attachment.get(id) as { id: number; title: string; file_key: string } | undefined;
+      const file = doc ? media.documentPath(doc.file_key) : '';
+      if (!doc || !existsSync(file)) throw new HttpError(404, 'Documento non trovato');
+      const ascii = doc.title.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+      reply
+        .type('application/pdf')
+        .header('Cache-Control', 'private, no-store')
+        .header('Content-Disposition', `inline; filename="${ascii}.pdf"; filename*=UTF-8''${encodeURIComponent(doc.title)}.pdf`)
+        .header('X-Content-Type-Options', 'nosniff');
+      return reply.send(createReadStream(file));
+    },
+  );
+};
+
+export default filesRoutes;

@@ -1,0 +1,27 @@
+import { build, loggerOptions } from './app.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+let settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (err instanceof SettingsError) {
+    console.error(`Invalid setting: ${err.message}`);
+    process.exit(1);
+  }
+  throw err;
+}
+
+const app = await build(settings, { logger: loggerOptions(settings.logLevel) });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  console.error(`Cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,168 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicBaseUrl: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  registrationWord: string;
+  appLatestVersion: string;
+  appUpdateUrl: string;
+  surveyTimeZone: string;
+  /** null: read from (or generated into) the data folder */
+  signingSecret: string | null;
+  demo: boolean;
+  corsOrigins: string[];
+  webRoot: string;
+  logLevel: string;
+  /** requests per minute and client on the whole API; 0 switches the limiter off */
+  rateLimitPerMinute: number;
+  /** failed credential checks an address may have per day before it is refused */
+  maxFailuresPerAddress: number;
+  /** failed credential checks a client may have per hour before it is refused */
+  maxFailuresPerClient: number;
+  /** base of the growing delay after repeated failures, in ms */
+  failureDelayMs: number;
+  /** how often scheduled posts are looked at, in ms; 0 disables the timer */
+  schedulerIntervalMs: number;
+  documentUrlTtlSeconds: number;
+}
+
+export class SettingsError extends Error {}
+
+function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { version?: string };
+    return pkg.version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be on or off (1/0, true/false), got "${env[name]}"`);
+}
+
+function httpUrl(name: string, raw: string): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return url;
+}
+
+export const VERSION_PATTERN = /^\d+(\.\d+){0,3}$/;
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = integer(env, 'PORT', 8080, 1, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(repoRoot, 'data'));
+
+  const hostForUrl = host.includes(':') ? `[${host}]` : host;
+  const baseRaw = env.PUBLIC_BASE_URL?.trim() || `http://${hostForUrl}:${port}/`;
+  const base = httpUrl('PUBLIC_BASE_URL', baseRaw);
+  if (base.search || base.hash) throw new SettingsError('PUBLIC_BASE_URL must not carry a query or a fragment');
+  const publicBaseUrl = base.href.endsWith('/') ? base.href : `${base.href}/`;
+
+  const smtpRaw = env.SMTP_URL?.trim() || null;
+  if (smtpRaw) {
+    let protocol = '';
+    try {
+      protocol = new URL(smtpRaw).protocol;
+    } catch {
+      /* reported below */
+    }
+    if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+      throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address');
+    }
+  }
+
+  const mailFrom = env.MAIL_FROM?.trim() || 'Nuvelo <no-reply@nuvelo.invalid>';
+  if (!/@/.test(mailFrom)) throw new SettingsError(`MAIL_FROM must hold an e-mail address, got "${mailFrom}"`);
+
+  const registrationWord = env.REGISTRATION_WORD ?? 'aurora';
+  if (!/^\S{3,64}$/.test(registrationWord)) {
+    throw new SettingsError('REGISTRATION_WORD must be 3 to 64 characters without blanks');
+  }
+
+  const appLatestVersion = env.APP_LATEST_VERSION?.trim() || packageVersion();
+  if (!VERSION_PATTERN.test(appLatestVersion)) {
+    throw new SettingsError(`APP_LATEST_VERSION must look like 1.2.3, got "${appLatestVersion}"`);
+  }
+  const appUpdateUrl = httpUrl('APP_UPDATE_URL', env.APP_UPDATE_URL?.trim() || 'https://nuvelo.invalid/download').href;
+
+  const surveyTimeZone = env.SURVEY_TIME_ZONE?.trim() || 'Europe/Rome';
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: surveyTimeZone });
+  } catch {
+    throw new SettingsError(`SURVEY_TIME_ZONE must be a time zone name such as Europe/Rome, got "${surveyTimeZone}"`);
+  }
+
+  const signingSecret = env.SIGNING_SECRET?.trim() || null;
+  if (signingSecret !== null && signingSecret.length < 32) {
+    throw new SettingsError('SIGNING_SECRET must be at least 32 characters long');
+  }
+
+  const ownOrigin = new URL(publicBaseUrl).origin;
+  const corsOrigins = env.CORS_ORIGINS?.trim()
+    ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+    : [ownOrigin, `http://${hostForUrl}:${port}`, 'capacitor://localhost', 'https://localhost', 'http://localhost'];
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`CORS_ORIGINS entries must be origins such as https://app.example.org, got "${origin}"`);
+    }
+  }
+
+  const logLevel = env.LOG_LEVEL?.trim() || 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    publicBaseUrl,
+    smtpUrl: smtpRaw,
+    mailFrom,
+    registrationWord,
+    appLatestVersion,
+    appUpdateUrl,
+    surveyTimeZone,
+    signingSecret,
+    demo: flag(env, 'DEMO', true),
+    corsOrigins: [...new Set(corsOrigins)],
+    webRoot: path.resolve(env.WEB_ROOT?.trim() || path.join(repoRoot, 'dist', 'app', 'browser')),
+    logLevel,
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
+    maxFailuresPerAddress: integer(env, 'AUTH_MAX_FAILURES_PER_ADDRESS', 10, 1, 10_000),
+    maxFailuresPerClient: integer(env, 'AUTH_MAX_FAILURES_PER_CLIENT', 30, 1, 100_000),
+    failureDelayMs: integer(env, 'AUTH_FAILURE_DELAY_MS', 250, 0, 10_000),
+    schedulerIntervalMs: integer(env, 'SCHEDULER_INTERVAL_MS', 30_000, 0, 86_400_000),
+    documentUrlTtlSeconds: integer(env, 'DOCUMENT_URL_TTL_SECONDS', 300, 10, 86_400),
+  };
+}

@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { LoginData, REFRESHED_USER_FIELDS } from './models';
+import { APP_LIFECYCLE } from './platform/lifecycle';
+import { DEVICE } from './platform/device';
+import { PUSH_MESSAGING } from './platform/push-messaging';
+import { STATUS_BAR } from './platform/status-bar';
+import { SYSTEM_BROWSER } from './platform/system-browser';
+import { DialogPatterns, escapeHtml } from './services/modal.service';
+import { RestService } from './services/rest.service';
+import { editorMode, showFilters } from './services/roles';
+import { isWebAddress } from './services/web-address';
+
+/** Screens that hand over to the camera, the picture picker or the document viewer, whose return fires a resume. */
+const HANDED_OVER_ROOTS = new Set(['/editor-detail', '/profile', '/post']);
+
+function ignore(): void {
+  // Failures of the start-up checks show nothing; the next resume tries again.
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent {
+  private readonly rest = inject(RestService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly device = inject(DEVICE);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly pushMessaging = inject(PUSH_MESSAGING);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly dialogs = inject(DialogPatterns);
+
+  /** The record that the latest run of the start-up routine read from storage. */
+  loginData: LoginData | null = null;
+
+  /** Completes once the launch run has started its work; tests wait for it. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.ready = this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    this.rest.changeLanguageEvent.subscribe((language) => this.changeLanguage(language));
+    await this.lifecycle.ready();
+    if (this.device.platform() === 'ios') this.statusBar.setDefaultStyle().catch(ignore);
+    this.lifecycle.onPause(() => undefined);
+    this.lifecycle.onResume(() => this.initMyApp(true));
+    this.initMyApp(false);
+  }
+
+  initMyApp(onResume: boolean): void {
+    if (onResume && HANDED_OVER_ROOTS.has(this.rest.getResumeRoot())) return;
+    this.loginData = this.rest.getLoginData();
+    this.checkUpdate();
+    if (this.loginData?.basicAuthCode) {
+      if (!onResume) this.rest.listenerPushNotification(this.nav);
+      this.getAdministratorList();
+      this.checkParameters();
+      this.pushMessaging
+        .getToken()
+        .then((token) => this.rest.checkToken(token))
+        .catch(ignore);
+      this.checkPrivacyAndTerms();
+      if (!onResume) void this.nav.navigateRoot(this.rest.getResumeRoot());
+    } else {
+      void this.nav.navigateRoot('/registration');
+    }
+  }
+
+  checkUpdate(): void {
+    this.rest.checkVersion().then((answer) => {
+      if (answer.result !== 'ko') return;
+      const version = String(answer.data?.currentVersion ?? '');
+      const address = answer.data?.urlToUpdate;
+      void this.dialogs.showAlert(
+        'Nuovo aggiornamento disponibile',
+        `Si consiglia di fare l'aggiornamento della app alla nuova versione ${escapeHtml(version)} `,
+        [
+          {
+            text: 'Aggiorna',
+            handler: () => {
+              if (isWebAddress(address)) this.browser.open(address).catch(ignore);
+            },
+          },
+        ],
+      );
+    }, ignore);
+  }
+
+  checkParameters(): void {
+    const record = this.loginData;
+    this.rest.checkParameters().then((answer) => {
+      const data = answer.data;
+      if (answer.result !== 'ok' || !record) return;
+      const userData = data?.userData;
+      if (userData && typeof userData === 'object') {
+        for (const field of REFRESHED_USER_FIELDS) {
+          if (field in userData) (record as Record<string, unknown>)[field] = userData[field];
+        }
+      }
+      this.rest.setLoginData(record);
+      if (Array.isArray(data?.allEmoticons)) this.rest.setAllEmoticons(data.allEmoticons);
+    }, ignore);
+  }
+
+  checkPrivacyAndTerms(): void {
+    this.rest.checkPrivacyAndTerms().then((answer) => {
+      if (answer.result !== 'ok') return;
+      const privacyId = Number(answer.data?.newPrivacyId ?? 0);
+      const termsId = Number(answer.data?.newTermsId ?? 0);
+      const pending = privacyId > 0 ? privacyId : termsId > 0 ? termsId : 0;
+      if (pending > 0) void this.nav.navigateRoot(['/generic', { privacyId: String(pending) }]);
+    }, ignore);
+  }
+
+  getAdministratorList(): void {
+    const role = this.loginData?.authRoles;
+    const editor = editorMode(role);
+    if (editor && this.rest.adminList.length === 0) this.rest.setAdminList();
+    if (editor && this.rest.tagList.length === 0) this.rest.setTagList();
+    if ((editor || showFilters(role)) && this.rest.companyList.length === 0) this.rest.setCompanyList();
+  }
+
+  changeLanguage(language: string): void {
+    this.translate.use(language).subscribe({ error: ignore });
+  }
+}

@@ -1,0 +1,35 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  importProvidersFrom,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { environment } from '../environments/environment';
+import { AppRoutingModule } from './app-routing.module';
+import { providePlatform } from './platform/provide-platform';
+import { HttpConfigInterceptor } from './services/http-config.interceptor';
+import { LocalStoreService } from './services/local-store.service';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    // Alert messages of the catalogue carry line breaks and small print; Ionic sanitises them.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    importProvidersFrom(AppRoutingModule),
+    provideHttpClient(withInterceptors([HttpConfigInterceptor])),
+    provideTranslateService({ lang: environment.language, fallbackLang: environment.language }),
+    provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    providePlatform(),
+    // Stored values are read into memory before the first screen shows, so reads complete at once.
+    provideAppInitializer(() => inject(LocalStoreService).load()),
+  ],
+};

@@ -1,0 +1,97 @@
+import { Location } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonHeader, IonToolbar, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { filter } from 'rxjs';
+import { NewsItem } from '../../models';
+import { RestService } from '../../services/rest.service';
+
+export interface HeaderFlags {
+  isHome: boolean;
+  isProfile: boolean;
+  isSlide: boolean;
+  isGeneric: boolean;
+}
+
+/** The header's form, from the address of the latest completed navigation (path and parameters). */
+export function headerFlags(address: string): HeaderFlags {
+  const path = address.split('?')[0].split('#')[0];
+  return {
+    isHome: path === '/home',
+    isProfile: path === '/profile',
+    isSlide: path === '/image-slider',
+    isGeneric: address.includes('/generic'),
+  };
+}
+
+/** The bar at the top of the feed and of the inner screens. */
+@Component({
+  selector: 'app-header',
+  imports: [IonHeader, IonToolbar, TranslatePipe],
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HeaderComponent {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly location = inject(Location);
+  protected readonly rest = inject(RestService);
+
+  readonly news = input<NewsItem | null | undefined>(null);
+  readonly pageTitle = input<string | null | undefined>(null);
+  readonly isNewPrivacyPage = input(false);
+
+  protected readonly flags = signal<HeaderFlags>(headerFlags(this.router.url));
+  protected readonly hasNews = computed(() => {
+    const id = this.news()?.id;
+    return id !== undefined && id !== null && id !== '';
+  });
+  protected readonly darkBar = computed(() => this.flags().isProfile || this.flags().isGeneric);
+  protected readonly showLightBack = computed(() => {
+    const { isGeneric, isHome, isProfile } = this.flags();
+    return (isGeneric && !this.news() && !this.isNewPrivacyPage() && !isHome) || isProfile;
+  });
+  protected readonly showDarkBack = computed(() => {
+    const { isGeneric, isHome, isProfile } = this.flags();
+    return !isHome && !isProfile && !isGeneric;
+  });
+  protected readonly author = computed(() => {
+    const user = this.news()?.['user'];
+    return user && typeof user === 'object' ? (user as Record<string, unknown>) : {};
+  });
+
+  constructor() {
+    // Subscribed from creation, so the navigation that shows this screen is seen too; a header on a
+    // screen beneath others keeps listening and describes the navigation that brings it back.
+    const subscription = this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .subscribe((event) => this.flags.set(headerFlags(event.urlAfterRedirects)));
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  protected goBack(): void {
+    this.location.back();
+  }
+
+  protected goHome(): void {
+    void this.nav.navigateForward('/home');
+  }
+
+  protected goToProfile(): void {
+    void this.nav.navigateForward('/profile');
+  }
+
+  protected text(value: unknown): string {
+    return typeof value === 'string' ? value : '';
+  }
+}

@@ -1,0 +1,108 @@
+import { IDBPDatabase, openDB } from 'idb';
+import { CredentialStorage } from '../credential-storage';
+
+const DB_NAME = 'nuvelo-vault';
+const STORE = 'credential';
+const KEY_ID = 'key';
+const SEALED_ID = 'sealed';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/**
+ * The credential sealed with AES-GCM under a non-extractable WebCrypto key; key and ciphertext
+ * live in IndexedDB, so no script can lift the credential from a storage dump, and nothing goes
+ * to localStorage. Operations run one after the other so a read always sees the last write.
+ */
+export class BrowserCredentialStorage implements CredentialStorage {
+  private db?: Promise<IDBPDatabase>;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  read(): Promise<string | null> {
+    return this.inTurn(() => this.unseal());
+  }
+
+  /** Rejects when the browser offers no IndexedDB or WebCrypto (e.g. an insecure origin). */
+  write(credential: string): Promise<void> {
+    return this.inTurn(() => this.seal(credential));
+  }
+
+  clear(): Promise<void> {
+    return this.inTurn(async () => {
+      if (typeof indexedDB === 'undefined') return;
+      await (await this.open()).clear(STORE);
+    });
+  }
+
+  private async unseal(): Promise<string | null> {
+    try {
+      const tx = (await this.open()).transaction(STORE, 'readonly');
+      const [key, sealed] = await Promise.all([tx.store.get(KEY_ID), tx.store.get(SEALED_ID)]);
+      if (!isKey(key) || !isSealed(sealed)) return null;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Missing storage, a foreign key or a damaged entry all mean: no credential.
+      return null;
+    }
+  }
+
+  private async seal(credential: string): Promise<void> {
+    // A fresh key per write, stored in the same transaction as its ciphertext, so the two never part.
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(credential),
+    );
+    const tx = (await this.open()).transaction(STORE, 'readwrite');
+    const sealed: Sealed = { iv, data };
+    await Promise.all([tx.store.put(key, KEY_ID), tx.store.put(sealed, SEALED_ID), tx.done]);
+  }
+
+  private open(): Promise<IDBPDatabase> {
+    this.db ??= openDB(DB_NAME, 1, {
+      upgrade: (db) => db.createObjectStore(STORE),
+      // Another tab upgrading or deleting the database: let go and reopen on the next call.
+      blocking: () => this.forget(),
+      terminated: () => (this.db = undefined),
+    }).catch((error: unknown) => {
+      this.db = undefined;
+      throw error;
+    });
+    return this.db;
+  }
+
+  private forget(): void {
+    const db = this.db;
+    this.db = undefined;
+    void db?.then(
+      (open) => open.close(),
+      () => undefined,
+    );
+  }
+
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+// Type tags rather than instanceof: a structured clone may come from another realm.
+const tagOf = (value: unknown) => Object.prototype.toString.call(value);
+
+function isKey(value: unknown): value is CryptoKey {
+  return tagOf(value) === '[object CryptoKey]';
+}
+
+function isSealed(value: unknown): value is Sealed {
+  const sealed = value as Partial<Sealed> | undefined;
+  return tagOf(sealed?.iv) === '[object Uint8Array]' && tagOf(sealed?.data) === '[object ArrayBuffer]';
+}

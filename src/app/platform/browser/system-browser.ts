@@ -1,0 +1,18 @@
+import { SystemBrowser } from '../system-browser';
+
+export class BrowserSystemBrowser implements SystemBrowser {
+  /** A new tab that cannot reach back into the app. Rejects anything but an http(s) address. */
+  async open(url: string): Promise<void> {
+    if (!isWebAddress(url)) throw new Error('Only http and https addresses are opened');
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+}
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}

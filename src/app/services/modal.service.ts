@@ -1,0 +1,148 @@
+import { inject, Injectable, Type } from '@angular/core';
+import {
+  AlertButton,
+  AlertController,
+  LoadingController,
+  ModalController,
+  ToastController,
+  ToastOptions,
+} from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+/** A plain label only closes the alert; a record also runs its action first. */
+export type DialogButton = string | { text: string; handler?: () => void };
+
+export interface ModalOptions {
+  cssClass?: string;
+}
+
+function toAlertButtons(buttons: DialogButton[]): AlertButton[] {
+  return buttons.map((button) =>
+    typeof button === 'string'
+      ? { text: button }
+      : {
+          text: button.text,
+          handler: () => {
+            button.handler?.();
+          },
+        },
+  );
+}
+
+/** Escapes a text from outside (a user's entry, a backend message) for a rich-text alert message. */
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
+  );
+}
+
+/** The app's dialogs: modal screens with a result, alerts and toasts, with the app's defaults. */
+@Injectable({ providedIn: 'root' })
+export class ModalService {
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  async openModal<T>(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown> = {},
+    options: ModalOptions = {},
+    onClose?: (result: T | undefined) => void,
+  ): Promise<void> {
+    const modal = await this.modals.create({
+      component,
+      componentProps,
+      cssClass: options.cssClass ?? 'custom-select-modal',
+    });
+    if (onClose) {
+      void modal.onDidDismiss<T>().then((closed) => onClose(closed.data));
+    }
+    await modal.present();
+  }
+
+  async openAlert(
+    header?: string,
+    subHeader?: string,
+    message?: string,
+    cssClass?: string,
+    buttons: DialogButton[] = ['Chiudi'],
+  ): Promise<void> {
+    const alert = await this.alerts.create({
+      header: header ?? '',
+      subHeader: subHeader ?? '',
+      message: message ?? '',
+      cssClass: cssClass ?? '',
+      buttons: toAlertButtons(buttons),
+    });
+    await alert.present();
+  }
+
+  async openToast(
+    header?: string,
+    message?: string,
+    options: Omit<ToastOptions, 'header' | 'message'> = {},
+  ): Promise<void> {
+    const toast = await this.toasts.create({
+      ...options,
+      header: header ?? '',
+      message: message ?? '',
+      position: options.position ?? 'top',
+    });
+    await toast.present();
+  }
+
+  async dismissModal(result?: unknown): Promise<void> {
+    await this.modals.dismiss(result).catch(() => undefined);
+  }
+
+  async dismissAlert(): Promise<void> {
+    await this.alerts.dismiss().catch(() => undefined);
+  }
+
+  async dismissToast(): Promise<void> {
+    await this.toasts.dismiss().catch(() => undefined);
+  }
+}
+
+/**
+ * The screens' fixed dialog patterns: the simple alert, the confirmation alert and the loading
+ * indicator that is closed on every outcome of the work it waits for.
+ */
+@Injectable({ providedIn: 'root' })
+export class DialogPatterns {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+
+  /** Header, message and buttons exactly, no sub-header or style class; does not wait for the user. */
+  async showAlert(header: string, message: string, buttons: DialogButton[]): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: toAlertButtons(buttons) });
+    await alert.present();
+  }
+
+  /** The style class "my-custom-class"; "Annulla" first, then the confirming button. */
+  async confirm(header: string, message: string, confirmText: string, action: () => void): Promise<void> {
+    const alert = await this.alerts.create({
+      cssClass: 'my-custom-class',
+      header,
+      message,
+      buttons: toAlertButtons([
+        this.translate.instant('modal.cancel') as string,
+        { text: confirmText, handler: action },
+      ]),
+    });
+    await alert.present();
+  }
+
+  /** Shows the loading indicator while the work runs and closes it however the work ends. */
+  async withLoading<T>(message: string | undefined, work: () => Promise<T>): Promise<T> {
+    const loading = await this.loadings.create({ message });
+    await loading.present();
+    try {
+      return await work();
+    } finally {
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+}

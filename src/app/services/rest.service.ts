@@ -1,0 +1,389 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable, signal } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { firstValueFrom, Subject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import {
+  Admin,
+  ApiResponse,
+  Company,
+  Emoticon,
+  EmoticonUpdate,
+  LoginCredentials,
+  LoginData,
+  NewsItem,
+  PrivacyStatus,
+  RegistrationData,
+  Tag,
+  VersionInfo,
+} from '../models';
+import { APP_VERSION } from '../platform/app-version';
+import { DEVICE } from '../platform/device';
+import { PUSH_MESSAGING, PushNotice } from '../platform/push-messaging';
+import { basicCredential } from './basic-credential';
+import { LocalStoreService } from './local-store.service';
+import { DialogPatterns, escapeHtml } from './modal.service';
+
+export const STORAGE_KEYS = {
+  loginData: 'loginData',
+  allEmoticons: 'allEmoticons',
+  checkBirthDay: 'checkBirthDay',
+} as const;
+
+interface RequestOptions {
+  root?: 'api' | 'public';
+  /** Query text appended as it is, e.g. "?id=3". */
+  query?: string;
+  auth?: boolean;
+  body?: Record<string, unknown>;
+  headers?: Record<string, string>;
+}
+
+/** Raised at once, without sending, by an authenticated operation when no session exists. */
+export class NoSessionError extends Error {
+  constructor() {
+    super('No signed-in user');
+    this.name = 'NoSessionError';
+  }
+}
+
+/** Raised when a success answer is not an `ApiResponse` object. */
+export class BadAnswerError extends Error {
+  constructor(readonly url: string) {
+    super('The answer is not an envelope');
+    this.name = 'BadAnswerError';
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The one backend client, and the state that screens share: the signed-in user's record with its
+ * persistence, and the values that one screen hands to another.
+ */
+@Injectable({ providedIn: 'root' })
+export class RestService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(LocalStoreService);
+  private readonly device = inject(DEVICE);
+  private readonly appVersion = inject(APP_VERSION);
+  private readonly pushMessaging = inject(PUSH_MESSAGING);
+  private readonly dialogs = inject(DialogPatterns);
+  private stopPushListener: (() => void) | null = null;
+
+  private readonly baseUrl = environment.url[environment.language];
+  readonly apiUrl = `${this.baseUrl}app/api`;
+  readonly publicApiUrl = `${this.baseUrl}public`;
+
+  // Signals behind the shared fields, so that screens drawing them are told of every change.
+  private readonly currentLogin = signal<LoginData | null>(null, { equal: () => false });
+  private readonly unread = signal(0);
+
+  resumeRoot = '/home';
+  canGoBack = false;
+  newsForSlide: NewsItem = {};
+  updatedHomeEmoticon: EmoticonUpdate | null = null;
+  adminList: Admin[] = [];
+  tagList: Tag[] = [];
+  companyList: Company[] = [];
+  allEmoticons: Emoticon[] = [];
+  readonly changeLanguageEvent = new Subject<string>();
+
+  get loginData(): LoginData | null {
+    return this.currentLogin();
+  }
+
+  set loginData(value: LoginData | null) {
+    this.currentLogin.set(value);
+  }
+
+  // ---- Session store ----
+
+  /** The stored record, with its credential, made the current one; none when nothing valid is stored. */
+  getLoginData(): LoginData | null {
+    const record = this.readStoredRecord();
+    if (record) {
+      delete record['basicAuthCode'];
+      const credential = this.store.getCredential();
+      if (credential) record.basicAuthCode = credential;
+    }
+    this.loginData = record;
+    return record;
+  }
+
+  setLoginData(data: LoginData): void {
+    this.loginData = data;
+    this.persistLoginData();
+  }
+
+  changeBirthday(data: Pick<LoginData, 'dayBirth' | 'monthBirth'>): void {
+    const current = this.loginData ?? {};
+    current.dayBirth = data.dayBirth;
+    current.monthBirth = data.monthBirth;
+    this.setLoginData(current);
+  }
+
+  changeLoginData(data: Pick<LoginData, 'name' | 'surname' | 'requestChangeData'>): void {
+    const current = this.loginData ?? {};
+    current.name = data.name;
+    current.surname = data.surname;
+    current.requestChangeData = data.requestChangeData;
+    this.setLoginData(current);
+  }
+
+  clearStorage(): void {
+    this.store.clear();
+    this.loginData = null;
+  }
+
+  setAllEmoticons(list: Emoticon[]): void {
+    this.allEmoticons = list;
+    this.store.set(STORAGE_KEYS.allEmoticons, JSON.stringify(list));
+  }
+
+  getAllEmoticons(): Emoticon[] | null {
+    const text = this.store.get(STORAGE_KEYS.allEmoticons);
+    if (text === null) return null;
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? (list as Emoticon[]) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  getResumeRoot(): string {
+    return this.resumeRoot;
+  }
+
+  setResumeRoot(root: string): void {
+    this.resumeRoot = root;
+  }
+
+  getCanGoBack(): boolean {
+    return this.canGoBack;
+  }
+
+  setCanGoBack(value: boolean): void {
+    this.canGoBack = value;
+  }
+
+  getNewsRead(): number {
+    return this.unread();
+  }
+
+  setNewsRead(count: number): void {
+    this.unread.set(Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0);
+  }
+
+  updateNewsRead(): void {
+    if (this.unread() > 0) this.unread.update((count) => count - 1);
+  }
+
+  getNewsForSlide(): NewsItem {
+    return this.newsForSlide;
+  }
+
+  setNewsForSlide(news: NewsItem): void {
+    this.newsForSlide = news;
+  }
+
+  setAdminList(): void {
+    this.loadAdminList().then(
+      (answer) => {
+        if (Array.isArray(answer.data)) this.adminList = answer.data as Admin[];
+      },
+      () => undefined,
+    );
+  }
+
+  setTagList(): void {
+    this.loadTagList().then(
+      (answer) => {
+        if (Array.isArray(answer.data)) this.tagList = answer.data as Tag[];
+      },
+      () => undefined,
+    );
+  }
+
+  setCompanyList(): void {
+    this.loadCompanyList().then(
+      (answer) => {
+        if (Array.isArray(answer.data)) this.companyList = answer.data as Company[];
+      },
+      () => undefined,
+    );
+  }
+
+  // ---- Push notices ----
+
+  /** Registering again replaces the earlier listener, so that every notice is handled once. */
+  listenerPushNotification(nav: NavController): void {
+    this.stopPushListener?.();
+    this.stopPushListener = this.pushMessaging.listen((notice) =>
+      this.manageTapNotification(notice, nav, false),
+    );
+  }
+
+  manageTapNotification(
+    notice: PushNotice | null | undefined,
+    nav: NavController,
+    fromKilled: boolean,
+  ): void {
+    if (!notice) return;
+    if (!notice.tap) {
+      const texts = notice.aps ? notice.aps.alert : notice;
+      void this.showAlert(String(texts?.title ?? ''), escapeHtml(String(texts?.body ?? '')), ['Chiudi']);
+      return;
+    }
+    if (!this.loginData?.basicAuthCode) return;
+    const postId = notice.postId;
+    if (postId === undefined || postId === null || postId === '') {
+      void nav.navigateRoot('/home');
+    } else if (fromKilled) {
+      void nav.navigateRoot(['/home', { postId: String(postId) }]);
+    } else {
+      setTimeout(() => {
+        void nav.navigateRoot(['/post', { id: String(postId), autoplay: 'false', openSlide: 'false' }]);
+      }, 1000);
+    }
+  }
+
+  showAlert(header: string, message: string, buttons: string[]): Promise<void> {
+    return this.dialogs.showAlert(header, message, buttons);
+  }
+
+  // ---- Account operations ----
+
+  /** Never completes when the platform gives no version number: then there is nothing to compare. */
+  checkVersion(): Promise<ApiResponse<VersionInfo>> {
+    return this.appVersion
+      .get()
+      .then((version) =>
+        version === null
+          ? new Promise<never>(() => undefined)
+          : this.request<VersionInfo>('GET', '/all/check-version', { query: `?version=${version}` }),
+      );
+  }
+
+  checkRegistration(user: RegistrationData): Promise<ApiResponse<LoginData>> {
+    return this.request('POST', '/all/subscribe', {
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: { user },
+    });
+  }
+
+  async checkLogin(credentials: LoginCredentials, fcmToken: string): Promise<ApiResponse<LoginData>> {
+    const device = await this.device.info();
+    return this.request('POST', '/login', {
+      headers: {
+        Authorization: `Basic ${basicCredential(credentials.username, credentials.password)}`,
+      },
+      body: { fcmToken, device },
+    });
+  }
+
+  passwordLost(email: string): Promise<ApiResponse> {
+    return this.request('POST', '/all/pwdlost', { body: { email } });
+  }
+
+  checkParameters(): Promise<ApiResponse<{ userData?: Partial<LoginData>; allEmoticons?: Emoticon[] }>> {
+    return this.request('GET', '/check-parameters', { auth: true });
+  }
+
+  async checkToken(fcmToken: string): Promise<ApiResponse> {
+    const device = await this.device.info();
+    return this.request('POST', '/check-fcmtoken', { auth: true, body: { fcmToken, device } });
+  }
+
+  checkPrivacyAndTerms(): Promise<ApiResponse<PrivacyStatus>> {
+    return this.request('GET', '/check-privacy-terms', { auth: true });
+  }
+
+  savePrivacyAndTerms(privacyId: unknown): Promise<ApiResponse> {
+    return this.request('POST', '/save-privacy', { auth: true, body: { privacyId } });
+  }
+
+  requestChangeData(data: LoginData): Promise<ApiResponse> {
+    return this.request('POST', '/request-change-data', {
+      auth: true,
+      body: { name: data.name, surname: data.surname, phone: data.phone },
+    });
+  }
+
+  requestDeleteAccount(): Promise<ApiResponse<{ msg?: string }>> {
+    return this.request('POST', '/request-delete-user', {
+      auth: true,
+      body: { id: this.loginData?.id },
+    });
+  }
+
+  saveBirthDate(data: LoginData): Promise<ApiResponse<Pick<LoginData, 'dayBirth' | 'monthBirth'>>> {
+    return this.request('POST', '/save-birthday', {
+      auth: true,
+      body: { dayBirth: data.dayBirth, monthBirth: data.monthBirth, birthdayPrivacy: 1 },
+    });
+  }
+
+  // ---- Lists for editors and managers ----
+
+  loadAdminList(): Promise<ApiResponse<Admin[]>> {
+    return this.request('GET', '/role-admin-list', { auth: true });
+  }
+
+  loadTagList(): Promise<ApiResponse<Tag[]>> {
+    return this.request('GET', '/tag-list', { auth: true });
+  }
+
+  loadCompanyList(): Promise<ApiResponse<Company[]>> {
+    return this.request('GET', '/company-list', { auth: true });
+  }
+
+  // ---- Request helper ----
+
+  private request<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    const root = options.root === 'public' ? this.publicApiUrl : this.apiUrl;
+    const url = root + path + (options.query ?? '');
+    let headers = new HttpHeaders(options.headers ?? {});
+    if (options.auth) {
+      const credential = this.loginData?.basicAuthCode;
+      if (!credential) return Promise.reject(new NoSessionError());
+      headers = headers.set('Authorization', `Basic ${credential}`);
+    }
+    if (options.auth || options.body) headers = headers.set('Content-Type', 'application/json');
+    const sent = this.http.request<unknown>(method, url, {
+      headers,
+      body: options.body ? JSON.stringify(options.body) : null,
+      responseType: 'json',
+    });
+    return firstValueFrom(sent).then((answer) => {
+      if (!isRecord(answer)) throw new BadAnswerError(url);
+      return answer as unknown as ApiResponse<T>;
+    });
+  }
+
+  private readStoredRecord(): LoginData | null {
+    const text = this.store.get(STORAGE_KEYS.loginData);
+    if (text === null) return null;
+    try {
+      const record: unknown = JSON.parse(text);
+      return isRecord(record) ? (record as LoginData) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private persistLoginData(): void {
+    const record = this.loginData;
+    if (!record) return;
+    const { basicAuthCode, ...rest } = record;
+    this.store.set(STORAGE_KEYS.loginData, JSON.stringify(rest));
+    this.store.setCredential(typeof basicAuthCode === 'string' && basicAuthCode ? basicAuthCode : null);
+  }
+}
