@@ -1,3 +1,4 @@
 export * from './account';
 export * from './content';
+export * from './decode';
 export * from './editor';

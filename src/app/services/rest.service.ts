@@ -4,16 +4,30 @@ import { NavController } from '@ionic/angular';
 import { firstValueFrom, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import {
+  ActivePrivacy,
   Admin,
   ApiResponse,
+  Banner,
+  BirthdayList,
   Company,
+  decodeBanners,
+  decodeBirthdayList,
+  decodeNewsItem,
+  decodeNewsPage,
+  decodePage,
+  decodePages,
+  decodeSurvey,
   Emoticon,
   EmoticonUpdate,
+  isRecord,
   LoginCredentials,
   LoginData,
   NewsItem,
+  NewsPage,
+  PageItem,
   PrivacyStatus,
   RegistrationData,
+  Survey,
   Tag,
   VersionInfo,
 } from '../models';
@@ -35,6 +49,8 @@ interface RequestOptions {
   /** Query text appended as it is, e.g. "?id=3". */
   query?: string;
   auth?: boolean;
+  /** Sends `Content-Type` "application/json" without a body or credential. */
+  json?: boolean;
   body?: Record<string, unknown>;
   headers?: Record<string, string>;
 }
@@ -55,8 +71,22 @@ export class BadAnswerError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Today on the device, as year-month-day without leading zeros (7 March 2026 is "2026-3-7"). */
+export function birthdayCheckDay(now: Date): string {
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+}
+
+/** An id or page number for a query: numbers stay as they are, anything else cannot add parameters. */
+function queryValue(value: unknown): string {
+  return encodeURIComponent(String(value));
+}
+
+/** The envelope with its payload decoded; a payload of the wrong kind is left out. */
+function decoded<T>(answer: ApiResponse, decode: (data: unknown) => T | null | undefined): ApiResponse<T> {
+  const data = decode(answer.data);
+  const result: ApiResponse<T> = { ...answer, data: data ?? undefined };
+  if (data === null || data === undefined) delete result.data;
+  return result;
 }
 
 /**
@@ -83,7 +113,7 @@ export class RestService {
 
   resumeRoot = '/home';
   canGoBack = false;
-  newsForSlide: NewsItem = {};
+  newsForSlide: NewsItem = { images: [], attachments: [], allEmoticons: [] };
   updatedHomeEmoticon: EmoticonUpdate | null = null;
   adminList: Admin[] = [];
   tagList: Tag[] = [];
@@ -259,13 +289,13 @@ export class RestService {
 
   /** Never completes when the platform gives no version number: then there is nothing to compare. */
   checkVersion(): Promise<ApiResponse<VersionInfo>> {
-    return this.appVersion
-      .get()
-      .then((version) =>
-        version === null
-          ? new Promise<never>(() => undefined)
-          : this.request<VersionInfo>('GET', '/all/check-version', { query: `?version=${version}` }),
-      );
+    return this.appVersion.get().then((version) =>
+      version === null
+        ? new Promise<never>(() => undefined)
+        : this.request<VersionInfo>('GET', '/all/check-version', {
+            query: `?version=${queryValue(version)}`,
+          }),
+    );
   }
 
   checkRegistration(user: RegistrationData): Promise<ApiResponse<LoginData>> {
@@ -327,6 +357,88 @@ export class RestService {
     });
   }
 
+  // ---- Content operations ----
+
+  /** `filter` is "&toRead=" 0 or 1, then, with a company filter, "&company=" and the ids joined by ",". */
+  getNewsList(page: number, filter: string): Promise<ApiResponse<NewsPage>> {
+    return this.request('GET', '/news-list', {
+      auth: true,
+      query: `?page=${queryValue(page)}${filter}`,
+    }).then((answer) => decoded(answer, decodeNewsPage));
+  }
+
+  getNewsDetails(id: unknown): Promise<ApiResponse<NewsItem>> {
+    return this.request('GET', '/news', { auth: true, query: `?id=${queryValue(id)}` }).then((answer) =>
+      decoded(answer, (data) => (isRecord(data) ? decodeNewsItem(data) : null)),
+    );
+  }
+
+  saveEmoticon(newsId: unknown, emoticonId: unknown): Promise<ApiResponse> {
+    return this.request('POST', '/save-emoticon', { auth: true, body: { newsId, emoticonId } });
+  }
+
+  /** The updated survey is in `data` whatever `result` says; absent when the answer holds none. */
+  sendSurveyResponse(surveyId: unknown, result: unknown): Promise<ApiResponse<Survey>> {
+    return this.request('POST', '/survey/result', { auth: true, body: { surveyId, result } }).then((answer) =>
+      decoded(answer, decodeSurvey),
+    );
+  }
+
+  downloadDocument(id: unknown): Promise<ApiResponse<{ presignedUrl?: string }>> {
+    return this.request('GET', '/download-document', { auth: true, query: `?id=${queryValue(id)}` }).then(
+      (answer) =>
+        decoded(answer, (data) =>
+          isRecord(data) && typeof data['presignedUrl'] === 'string'
+            ? { ...data, presignedUrl: data['presignedUrl'] }
+            : null,
+        ),
+    );
+  }
+
+  /** The banners are in `data` whatever `result` says; absent when the answer holds no list. */
+  getBannerData(): Promise<ApiResponse<Banner[]>> {
+    return this.request('GET', '/banners', { auth: true }).then((answer) => decoded(answer, decodeBanners));
+  }
+
+  /**
+   * At most one request per device-local day: the day is stored before sending, so a failed
+   * request is not repeated that day. Later calls that day complete at once with empty data.
+   */
+  checkBirthdays(now = new Date()): Promise<ApiResponse<BirthdayList | Record<string, never>>> {
+    const today = birthdayCheckDay(now);
+    if (this.store.get(STORAGE_KEYS.checkBirthDay) === today) {
+      return Promise.resolve({ result: 'ok', data: {} });
+    }
+    this.store.set(STORAGE_KEYS.checkBirthDay, today);
+    return this.request('GET', '/birthday-list', { auth: true }).then((answer) =>
+      decoded(answer, decodeBirthdayList),
+    );
+  }
+
+  getGenericPageList(): Promise<ApiResponse<PageItem[]>> {
+    return this.request('GET', '/page-list', { auth: true }).then((answer) => decoded(answer, decodePages));
+  }
+
+  getGenericPageDetails(id: unknown): Promise<ApiResponse<PageItem>> {
+    return this.request('GET', '/page', { auth: true, query: `?id=${queryValue(id)}` }).then((answer) =>
+      decoded(answer, decodePage),
+    );
+  }
+
+  getActivePrivacy(): Promise<ApiResponse<ActivePrivacy>> {
+    return this.request('GET', '/active-privacy-terms', { root: 'public', json: true }).then((answer) =>
+      decoded(answer, (data) => (isRecord(data) ? data : null)),
+    );
+  }
+
+  getPrivacyPageDetails(id: unknown): Promise<ApiResponse<PageItem>> {
+    return this.request('GET', '/privacy', {
+      root: 'public',
+      json: true,
+      query: `?id=${queryValue(id)}`,
+    }).then((answer) => decoded(answer, decodePage));
+  }
+
   // ---- Lists for editors and managers ----
 
   loadAdminList(): Promise<ApiResponse<Admin[]>> {
@@ -343,7 +455,7 @@ export class RestService {
 
   // ---- Request helper ----
 
-  private request<T>(
+  private request<T = unknown>(
     method: 'GET' | 'POST',
     path: string,
     options: RequestOptions = {},
@@ -356,7 +468,8 @@ export class RestService {
       if (!credential) return Promise.reject(new NoSessionError());
       headers = headers.set('Authorization', `Basic ${credential}`);
     }
-    if (options.auth || options.body) headers = headers.set('Content-Type', 'application/json');
+    if (options.auth || options.json || options.body)
+      headers = headers.set('Content-Type', 'application/json');
     const sent = this.http.request<unknown>(method, url, {
       headers,
       body: options.body ? JSON.stringify(options.body) : null,

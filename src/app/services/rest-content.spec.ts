@@ -1,0 +1,202 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { decodeNewsItem, decodeNewsPage, hasVideo } from '../models';
+import { CREDENTIAL_STORAGE } from '../platform/credential-storage';
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
+import {
+  FakeCredentialStorage,
+  FakeKeyValueStorage,
+  provideFakePlatform,
+} from '../../testing/platform-fakes';
+import { HttpConfigInterceptor } from './http-config.interceptor';
+import { LocalStoreService } from './local-store.service';
+import { birthdayCheckDay, RestService } from './rest.service';
+
+const CREDENTIAL = btoa('anna@example.org:K7PX9QRT');
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+async function setUp(stored: Record<string, string> = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      provideIonicAngular(),
+      provideTranslateService(),
+      provideHttpClient(withInterceptors([HttpConfigInterceptor])),
+      provideHttpClientTesting(),
+    ],
+  });
+  const storage = TestBed.inject(KEY_VALUE_STORAGE) as FakeKeyValueStorage;
+  await storage.set('loginData', JSON.stringify({ id: 7, name: 'Anna' }));
+  for (const [key, value] of Object.entries(stored)) await storage.set(key, value);
+  await (TestBed.inject(CREDENTIAL_STORAGE) as FakeCredentialStorage).write(CREDENTIAL);
+  await TestBed.inject(LocalStoreService).load();
+  const rest = TestBed.inject(RestService);
+  rest.getLoginData();
+  return { rest, http: TestBed.inject(HttpTestingController), store: TestBed.inject(LocalStoreService) };
+}
+
+describe('RestService content requests', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  type Row = [
+    string,
+    (rest: RestService) => Promise<unknown>,
+    string,
+    string,
+    Record<string, unknown> | null,
+    'auth' | 'type',
+  ];
+  const rows: Row[] = [
+    [
+      'unread page 2',
+      (r) => r.getNewsList(2, '&toRead=1'),
+      'GET',
+      '/app/api/news-list?page=2&toRead=1',
+      null,
+      'auth',
+    ],
+    [
+      'page 0 of companies 3 and 7',
+      (r) => r.getNewsList(0, '&toRead=0&company=3,7'),
+      'GET',
+      '/app/api/news-list?page=0&toRead=0&company=3,7',
+      null,
+      'auth',
+    ],
+    ['post detail', (r) => r.getNewsDetails(12), 'GET', '/app/api/news?id=12', null, 'auth'],
+    [
+      'an id cannot add parameters',
+      (r) => r.getNewsDetails('1&x=2'),
+      'GET',
+      '/app/api/news?id=1%26x%3D2',
+      null,
+      'auth',
+    ],
+    [
+      'reaction',
+      (r) => r.saveEmoticon(12, 3),
+      'POST',
+      '/app/api/save-emoticon',
+      { newsId: 12, emoticonId: 3 },
+      'auth',
+    ],
+    [
+      'survey answer',
+      (r) => r.sendSurveyResponse(5, 'Sì'),
+      'POST',
+      '/app/api/survey/result',
+      { surveyId: 5, result: 'Sì' },
+      'auth',
+    ],
+    [
+      'document address',
+      (r) => r.downloadDocument(9),
+      'GET',
+      '/app/api/download-document?id=9',
+      null,
+      'auth',
+    ],
+    ['banners', (r) => r.getBannerData(), 'GET', '/app/api/banners', null, 'auth'],
+    ['menu pages', (r) => r.getGenericPageList(), 'GET', '/app/api/page-list', null, 'auth'],
+    ['menu page', (r) => r.getGenericPageDetails(4), 'GET', '/app/api/page?id=4', null, 'auth'],
+    ['active privacy', (r) => r.getActivePrivacy(), 'GET', '/public/active-privacy-terms', null, 'type'],
+    ['privacy page', (r) => r.getPrivacyPageDetails(2), 'GET', '/public/privacy?id=2', null, 'type'],
+  ];
+
+  it.each(rows)('%s', async (_name, call, method, url, body, headers) => {
+    const { rest, http } = await setUp();
+    const answer = call(rest);
+    const pending = http.expectOne(() => true);
+    pending.flush({ result: 'ok' });
+    await answer;
+    expect(pending.request.method).toBe(method);
+    expect(pending.request.urlWithParams).toBe(url);
+    expect(pending.request.body === null ? null : JSON.parse(pending.request.body as string)).toEqual(body);
+    expect(pending.request.headers.get('Content-Type')).toBe('application/json');
+    expect(pending.request.headers.get('Authorization')).toBe(
+      headers === 'auth' ? `Basic ${CREDENTIAL}` : null,
+    );
+  });
+});
+
+describe('the birthday query', () => {
+  it.each([
+    [new Date(2026, 11, 1, 9), '2026-12-1'],
+    [new Date(2026, 9, 9, 23, 59), '2026-10-9'],
+    [new Date(2026, 2, 7), '2026-3-7'],
+  ])('writes %s as %s', (date, text) => {
+    expect(birthdayCheckDay(date)).toBe(text);
+  });
+
+  it('asks once per device-local day, marking the day before the answer, and again after midnight', async () => {
+    const { rest, http, store } = await setUp();
+    const evening = new Date(2026, 11, 23, 23, 59, 59);
+    const first = rest.checkBirthdays(evening);
+    expect(store.get('checkBirthDay')).toBe('2026-12-23');
+    http.expectOne('/app/api/birthday-list').flush('', { status: 500, statusText: 'Error' });
+    await expect(first).rejects.toBeDefined();
+
+    await expect(rest.checkBirthdays(evening)).resolves.toEqual({ result: 'ok', data: {} });
+    http.expectNone('/app/api/birthday-list');
+
+    const next = rest.checkBirthdays(new Date(2026, 11, 24, 0, 0, 1));
+    http
+      .expectOne('/app/api/birthday-list')
+      .flush({ result: 'ok', data: { userList: [{ name: 'Luca' }, 'x'] } });
+    expect((await next).data).toEqual({ userList: [{ name: 'Luca' }] });
+  });
+});
+
+describe('decoding', () => {
+  it('never throws on a partial or mistyped post, and keeps what it does not read', () => {
+    const item = decodeNewsItem({
+      id: '3',
+      title: 42,
+      images: [{ id: 1, urls: { large: 'l.jpg', small: 's.jpg' } }, { id: 2 }, null, 'x'],
+      attachments: 'none',
+      user: 'someone',
+      survey: { id: 5, options: null, totalResults: '4' },
+      read: 'yes',
+      extra: { kept: true },
+    });
+    expect(item).toEqual({
+      id: '3',
+      images: [{ id: 1, urls: { large: 'l.jpg', small: 's.jpg' } }],
+      attachments: [],
+      allEmoticons: [],
+      survey: { id: 5, options: [], totalResults: 4 },
+      extra: { kept: true },
+    });
+  });
+
+  it.each([null, 'x', [], { newsList: 'x', numberNewsToRead: 'many' }])(
+    'an odd feed page %o is an empty page',
+    (data) => {
+      expect(decodeNewsPage(data)).toMatchObject({ newsList: [], numberNewsToRead: 0 });
+    },
+  );
+
+  it.each([
+    [{ thumbnails: { default: { url: 'p.jpg' } }, videoUrls: { Default: [{ s3Url: 'v.m3u8' }] } }, true],
+    [{ thumbnails: { default: { url: 'p.jpg' } }, videoUrls: { Default: [] } }, false],
+    [{ videoUrls: { Default: [{ s3Url: 'v.m3u8' }] } }, false],
+    [undefined, false],
+  ])('video %o counts as present: %s', (video, present) => {
+    expect(hasVideo({ video })).toBe(present);
+  });
+});
+
+it('a failed detail request settles its caller', async () => {
+  const { rest, http } = await setUp();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const answer = rest.getNewsDetails(1);
+  http.expectOne('/app/api/news?id=1').error(new ProgressEvent('error'));
+  await expect(answer).rejects.toBeDefined();
+  await settle();
+});
