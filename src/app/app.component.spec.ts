@@ -1,27 +1,13 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import { AppComponent } from './app.component';
 import { LoginData } from './models';
 import { APP_LIFECYCLE } from './platform/lifecycle';
-import { CREDENTIAL_STORAGE } from './platform/credential-storage';
-import { KEY_VALUE_STORAGE } from './platform/key-value-storage';
 import { PUSH_MESSAGING } from './platform/push-messaging';
 import { SYSTEM_BROWSER } from './platform/system-browser';
-import {
-  FakeBrowser,
-  FakeCredentialStorage,
-  FakeKeyValueStorage,
-  FakeLifecycle,
-  FakePush,
-  provideFakePlatform,
-} from '../testing/platform-fakes';
-import { HttpConfigInterceptor } from './services/http-config.interceptor';
-import { LocalStoreService } from './services/local-store.service';
+import { FakeBrowser, FakeLifecycle, FakePush } from '../testing/platform-fakes';
+import { settle, setUpRest } from '../testing/rest-setup';
 import { DialogPatterns } from './services/modal.service';
-import { RestService } from './services/rest.service';
 
 const CREDENTIAL = 'YW5uYUBleGFtcGxlLm9yZzpLN1BYOVFSVA==';
 const USER: LoginData = {
@@ -32,37 +18,26 @@ const USER: LoginData = {
   authRoles: 'ROLE_APP_USER',
 };
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+const flush = settle;
 
 async function launch(record: LoginData | null, credential: string | null) {
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      provideTranslateService(),
-      provideHttpClient(withInterceptors([HttpConfigInterceptor])),
-      provideHttpClientTesting(),
-      { provide: NavController, useValue: nav },
-    ],
+  const { http, rest } = await setUpRest({
+    stored: record ? { loginData: JSON.stringify(record) } : {},
+    credential,
+    providers: [{ provide: NavController, useValue: nav }],
   });
-  const storage = TestBed.inject(KEY_VALUE_STORAGE) as FakeKeyValueStorage;
-  if (record) await storage.set('loginData', JSON.stringify(record));
-  if (credential) await (TestBed.inject(CREDENTIAL_STORAGE) as FakeCredentialStorage).write(credential);
-  await TestBed.inject(LocalStoreService).load();
   const alerts = vi.spyOn(TestBed.inject(DialogPatterns), 'showAlert').mockResolvedValue();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const app = TestBed.runInInjectionContext(() => new AppComponent());
   await app.ready;
   await flush();
-  const http = TestBed.inject(HttpTestingController);
   return {
     app,
     nav,
     http,
     alerts,
-    rest: TestBed.inject(RestService),
+    rest,
     lifecycle: TestBed.inject(APP_LIFECYCLE) as FakeLifecycle,
     push: TestBed.inject(PUSH_MESSAGING) as FakePush,
     /** Paths of the requests sent since the last call, each answered with the given body. */

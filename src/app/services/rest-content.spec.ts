@@ -1,44 +1,18 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import { decodeNewsItem, decodeNewsPage, hasVideo } from '../models';
-import { CREDENTIAL_STORAGE } from '../platform/credential-storage';
-import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
-import {
-  FakeCredentialStorage,
-  FakeKeyValueStorage,
-  provideFakePlatform,
-} from '../../testing/platform-fakes';
-import { HttpConfigInterceptor } from './http-config.interceptor';
-import { LocalStoreService } from './local-store.service';
+import { settle, setUpRest } from '../../testing/rest-setup';
 import { birthdayCheckDay, RestService } from './rest.service';
 
 const CREDENTIAL = btoa('anna@example.org:K7PX9QRT');
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 async function setUp(stored: Record<string, string> = {}) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      provideIonicAngular(),
-      provideTranslateService(),
-      provideHttpClient(withInterceptors([HttpConfigInterceptor])),
-      provideHttpClientTesting(),
-    ],
+  const bed = await setUpRest({
+    stored: { loginData: JSON.stringify({ id: 7, name: 'Anna' }), ...stored },
+    credential: CREDENTIAL,
   });
-  const storage = TestBed.inject(KEY_VALUE_STORAGE) as FakeKeyValueStorage;
-  await storage.set('loginData', JSON.stringify({ id: 7, name: 'Anna' }));
-  for (const [key, value] of Object.entries(stored)) await storage.set(key, value);
-  await (TestBed.inject(CREDENTIAL_STORAGE) as FakeCredentialStorage).write(CREDENTIAL);
-  await TestBed.inject(LocalStoreService).load();
-  const rest = TestBed.inject(RestService);
-  rest.getLoginData();
-  return { rest, http: TestBed.inject(HttpTestingController), store: TestBed.inject(LocalStoreService) };
+  bed.rest.getLoginData();
+  return bed;
 }
 
 describe('RestService content requests', () => {

@@ -1,21 +1,11 @@
-import { HttpRequest, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpRequest } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import { LoginData } from '../models';
 import { APP_VERSION } from '../platform/app-version';
-import { CREDENTIAL_STORAGE } from '../platform/credential-storage';
-import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
-import {
-  FakeAppVersion,
-  FakeCredentialStorage,
-  FakeKeyValueStorage,
-  provideFakePlatform,
-} from '../../testing/platform-fakes';
+import { FakeAppVersion } from '../../testing/platform-fakes';
+import { settle, setUpRest } from '../../testing/rest-setup';
 import { basicCredential } from './basic-credential';
-import { HttpConfigInterceptor } from './http-config.interceptor';
-import { LocalStoreService } from './local-store.service';
 import { NoSessionError, RestService } from './rest.service';
 import { editorMode, showFilters } from './roles';
 
@@ -32,32 +22,8 @@ const SIGNED_IN: LoginData = {
 };
 const DEVICE_FIELDS = ['model', 'platform', 'uuid', 'manufacturer', 'isVirtual', 'serial'];
 
-async function setUp(stored: Record<string, string> = {}, credential: string | null = null) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      provideIonicAngular(),
-      provideTranslateService(),
-      provideHttpClient(withInterceptors([HttpConfigInterceptor])),
-      provideHttpClientTesting(),
-    ],
-  });
-  const storage = TestBed.inject(KEY_VALUE_STORAGE) as FakeKeyValueStorage;
-  const credentials = TestBed.inject(CREDENTIAL_STORAGE) as FakeCredentialStorage;
-  for (const [key, value] of Object.entries(stored)) await storage.set(key, value);
-  if (credential) await credentials.write(credential);
-  await TestBed.inject(LocalStoreService).load();
-  return {
-    rest: TestBed.inject(RestService),
-    http: TestBed.inject(HttpTestingController),
-    storage,
-    credentials,
-    flushed: () => TestBed.inject(LocalStoreService).flushed(),
-  };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+function setUp(stored: Record<string, string> = {}, credential: string | null = null) {
+  return setUpRest({ stored, credential });
 }
 
 /** Waits until the request helper has handed its request to the HTTP client. */
