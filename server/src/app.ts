@@ -26,6 +26,8 @@ export interface BuildOptions {
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
   mailer?: Mailer;
+  /** where the demo organisation's pictures, video and document are read from */
+  demoAssetsDir?: string;
 }
 
 /** Signed document addresses carry their signature in the query: keep it out of the logs. */
@@ -45,6 +47,22 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** Database, files and mail of a data folder, as the server and the administration tool use them. */
+export async function createServices(
+  settings: Settings,
+  options: Pick<BuildOptions, 'clock' | 'mailer'> = {},
+): Promise<Services> {
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(settings.dataDir);
+  const keys = deriveKeys(loadOrCreateSecret(settings.dataDir, settings.signingSecret));
+  const media = createMedia(settings);
+  const repos = createRepos(db, { keys, media, settings, clock });
+  const mail = options.mailer ?? createMailer(settings);
+  const services: Services = { settings, db, keys, clock, mail, media, repos };
+  await ensureEmoticons(services);
+  return services;
+}
+
 /** Builds the whole backend on the given settings; the caller listens (or injects, in tests). */
 export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -56,27 +74,31 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   });
 
   // Query strings arrive as texts and are converted; bodies must carry the right JSON types.
-  const queryAjv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: false, allErrors: false });
-  const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false });
+  const queryAjv = new Ajv({
+    coerceTypes: true,
+    useDefaults: true,
+    removeAdditional: false,
+    allErrors: false,
+  });
+  const bodyAjv = new Ajv({
+    coerceTypes: false,
+    useDefaults: true,
+    removeAdditional: false,
+    allErrors: false,
+  });
   app.setValidatorCompiler(({ schema, httpPart }) =>
     httpPart === 'body' ? bodyAjv.compile(schema) : queryAjv.compile(schema),
   );
 
-  const clock = options.clock ?? systemClock;
-  const db = openDatabase(settings.dataDir);
-  const keys = deriveKeys(loadOrCreateSecret(settings.dataDir, settings.signingSecret));
-  const media = createMedia(settings);
-  const repos = createRepos(db, { keys, media, settings, clock });
-  const mail = options.mailer ?? createMailer(settings);
-  const services: Services = { settings, db, keys, clock, mail, media, repos };
+  const services = await createServices(settings, options);
+  const { repos } = services;
   app.decorate('services', services);
   app.addHook('onClose', async () => {
-    mail.close();
-    db.close();
+    services.mail.close();
+    services.db.close();
   });
 
-  await ensureEmoticons(services);
-  const demoLoaded = settings.demo && (await seedDemo(services, app.log));
+  const demoLoaded = settings.demo && (await seedDemo(services, app.log, options.demoAssetsDir));
 
   await app.register(errorsPlugin);
   await app.register(securityPlugin);

@@ -50,7 +50,8 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw.trim());
-  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -85,7 +86,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const hostForUrl = host.includes(':') ? `[${host}]` : host;
   const baseRaw = env.PUBLIC_BASE_URL?.trim() || `http://${hostForUrl}:${port}/`;
   const base = httpUrl('PUBLIC_BASE_URL', baseRaw);
-  if (base.search || base.hash) throw new SettingsError('PUBLIC_BASE_URL must not carry a query or a fragment');
+  if (base.search || base.hash)
+    throw new SettingsError('PUBLIC_BASE_URL must not carry a query or a fragment');
   const publicBaseUrl = base.href.endsWith('/') ? base.href : `${base.href}/`;
 
   const smtpRaw = env.SMTP_URL?.trim() || null;
@@ -102,7 +104,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   const mailFrom = env.MAIL_FROM?.trim() || 'Nuvelo <no-reply@nuvelo.invalid>';
-  if (!/@/.test(mailFrom)) throw new SettingsError(`MAIL_FROM must hold an e-mail address, got "${mailFrom}"`);
+  if (!/@/.test(mailFrom))
+    throw new SettingsError(`MAIL_FROM must hold an e-mail address, got "${mailFrom}"`);
 
   const registrationWord = env.REGISTRATION_WORD ?? 'aurora';
   if (!/^\S{3,64}$/.test(registrationWord)) {
@@ -113,13 +116,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!VERSION_PATTERN.test(appLatestVersion)) {
     throw new SettingsError(`APP_LATEST_VERSION must look like 1.2.3, got "${appLatestVersion}"`);
   }
-  const appUpdateUrl = httpUrl('APP_UPDATE_URL', env.APP_UPDATE_URL?.trim() || 'https://nuvelo.invalid/download').href;
+  const appUpdateUrl = httpUrl(
+    'APP_UPDATE_URL',
+    env.APP_UPDATE_URL?.trim() || 'https://nuvelo.invalid/download',
+  ).href;
 
   const surveyTimeZone = env.SURVEY_TIME_ZONE?.trim() || 'Europe/Rome';
   try {
     new Intl.DateTimeFormat('en-GB', { timeZone: surveyTimeZone });
   } catch {
-    throw new SettingsError(`SURVEY_TIME_ZONE must be a time zone name such as Europe/Rome, got "${surveyTimeZone}"`);
+    throw new SettingsError(
+      `SURVEY_TIME_ZONE must be a time zone name such as Europe/Rome, got "${surveyTimeZone}"`,
+    );
   }
 
   const signingSecret = env.SIGNING_SECRET?.trim() || null;
@@ -129,11 +137,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const ownOrigin = new URL(publicBaseUrl).origin;
   const corsOrigins = env.CORS_ORIGINS?.trim()
-    ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
-    : [ownOrigin, `http://${hostForUrl}:${port}`, 'capacitor://localhost', 'https://localhost', 'http://localhost'];
+    ? env.CORS_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : [
+        ownOrigin,
+        `http://${hostForUrl}:${port}`,
+        `http://localhost:${port}`,
+        'capacitor://localhost',
+        'https://localhost',
+        'http://localhost',
+      ];
   for (const origin of corsOrigins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-      throw new SettingsError(`CORS_ORIGINS entries must be origins such as https://app.example.org, got "${origin}"`);
+      throw new SettingsError(
+        `CORS_ORIGINS entries must be origins such as https://app.example.org, got "${origin}"`,
+      );
     }
   }
 

@@ -26,10 +26,19 @@ function parts(ms: number, timeZone: string): Record<string, string> {
   return out;
 }
 
-/** "DD/MM/YYYY" */
+const dayCache = new Map<string, string>();
+
+/** "DD/MM/YYYY"; remembered per minute, since a feed page formats the same few dates again and again */
 export function formatDay(ms: number, timeZone: string): string {
-  const p = parts(ms, timeZone);
-  return `${p.day}/${p.month}/${p.year}`;
+  const key = `${timeZone}|${Math.floor(ms / 60_000)}`;
+  let text = dayCache.get(key);
+  if (text === undefined) {
+    const p = parts(ms, timeZone);
+    text = `${p.day}/${p.month}/${p.year}`;
+    if (dayCache.size > 50_000) dayCache.clear();
+    dayCache.set(key, text);
+  }
+  return text;
 }
 
 /** "DD/MM/YYYY HH:mm" */
@@ -56,14 +65,25 @@ export function parseLocalDateTime(text: string, timeZone: string): number | nul
   const [, dd, mm, yyyy, hh = '00', mi = '00'] = m;
   const asUtc = Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd), Number(hh), Number(mi));
   const check = new Date(asUtc);
-  if (check.getUTCDate() !== Number(dd) || check.getUTCMonth() !== Number(mm) - 1 || Number(hh) > 23 || Number(mi) > 59) {
+  if (
+    check.getUTCDate() !== Number(dd) ||
+    check.getUTCMonth() !== Number(mm) - 1 ||
+    Number(hh) > 23 ||
+    Number(mi) > 59
+  ) {
     return null;
   }
   // find the instant whose wall-clock reading in the zone equals the given text
   let guess = asUtc;
   for (let i = 0; i < 3; i++) {
     const p = parts(guess, timeZone);
-    const seen = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute));
+    const seen = Date.UTC(
+      Number(p.year),
+      Number(p.month) - 1,
+      Number(p.day),
+      Number(p.hour),
+      Number(p.minute),
+    );
     guess += asUtc - seen;
   }
   return guess;

@@ -28,7 +28,8 @@ describe('repeated failures', () => {
     t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '5', AUTH_MAX_FAILURES_PER_CLIENT: '1000' });
     const { users } = seedOrg(t.services);
     const wrong = basicHeader(users.reader.email, 'WRONG23456');
-    for (let i = 0; i < 5; i++) expect((await post(t.app, wrong, '/app/api/login', { fcmToken: '' })).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await post(t.app, wrong, '/app/api/login', { fcmToken: '' })).statusCode).toBe(401);
     const locked = await post(t.app, wrong, '/app/api/login', { fcmToken: '' });
     expect(locked.statusCode).toBe(429);
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
@@ -49,10 +50,15 @@ describe('repeated failures', () => {
     t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '100', AUTH_MAX_FAILURES_PER_CLIENT: '4' });
     const { users } = seedOrg(t.services);
     for (let i = 0; i < 4; i++) {
-      const res = await post(t.app, basicHeader(`guess${i}@nuvelo.test`, 'ABCDEFGHJK'), '/app/api/login', { fcmToken: '' });
+      const res = await post(t.app, basicHeader(`guess${i}@nuvelo.test`, 'ABCDEFGHJK'), '/app/api/login', {
+        fcmToken: '',
+      });
       expect(res.statusCode).toBe(401);
     }
-    expect((await post(t.app, basicHeader('guess9@nuvelo.test', 'X'), '/app/api/login', { fcmToken: '' })).statusCode).toBe(429);
+    expect(
+      (await post(t.app, basicHeader('guess9@nuvelo.test', 'X'), '/app/api/login', { fcmToken: '' }))
+        .statusCode,
+    ).toBe(429);
     const elsewhere = await t.app.inject({
       method: 'GET',
       url: '/app/api/check-parameters',
@@ -93,8 +99,33 @@ describe('repeated failures', () => {
     t = await testApp();
     const { users } = seedOrg(t.services);
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await post(t.app, null, '/app/api/all/pwdlost', { email: users.reader.email })).statusCode);
+    for (let i = 0; i < 4; i++)
+      statuses.push(
+        (await post(t.app, null, '/app/api/all/pwdlost', { email: users.reader.email })).statusCode,
+      );
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect(t.mails).toHaveLength(3);
+  });
+
+  it('limits registrations per client', async () => {
+    t = await testApp();
+    seedOrg(t.services);
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const res = await post(t.app, null, '/app/api/all/subscribe', {
+        user: {
+          name: 'N',
+          surname: 'S',
+          email: `new${i}@nuvelo.test`,
+          phone: '',
+          companySecret: 'aurora',
+          privacy: true,
+          privacy2: true,
+        },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
   });
 });

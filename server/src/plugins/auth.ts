@@ -67,7 +67,13 @@ export default fp(async (app) => {
     }
 
     if (!user) {
-      repos.failures.record({ at: now, email, client, reason: credential ? 'wrong-credential' : 'malformed', path });
+      repos.failures.record({
+        at: now,
+        email,
+        client,
+        reason: credential ? 'wrong-credential' : 'malformed',
+        path,
+      });
       const n = Math.max(email ? perAddress.add(email, now) : 0, perClient.add(client, now));
       if (n > FREE_FAILURES && settings.failureDelayMs > 0) {
         await sleep(Math.min(MAX_DELAY_MS, settings.failureDelayMs * 2 ** (n - FREE_FAILURES - 1)));
@@ -75,6 +81,8 @@ export default fp(async (app) => {
       throw new HttpError(401, 'Credenziali non valide');
     }
 
+    // a sign-in marks the code as in use, so a resend never drops the code a device relies on
+    if (routeUrl === '/app/api/login' && credential) repos.codes.touch(user.id, credential.code);
     request.user = {
       id: user.id,
       email: user.email,
@@ -82,6 +90,7 @@ export default fp(async (app) => {
       companyId: user.company_id,
       districtId: user.district_id,
     };
-    if (auth === 'editor' && !editorMode(user.role)) throw new HttpError(403, 'Operazione riservata alla redazione');
+    if (auth === 'editor' && !editorMode(user.role))
+      throw new HttpError(403, 'Operazione riservata alla redazione');
   });
 });

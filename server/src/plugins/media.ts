@@ -69,9 +69,14 @@ export function createMedia(settings: Settings): Media {
       const large = await encode(
         image.clone().rotate().resize(1600, 1600, { fit: 'inside', withoutEnlargement: true }),
       );
-      const small = await encode(image.clone().rotate().resize(480, 480, { fit: 'cover', position: 'attention' }));
+      const small = await encode(
+        image.clone().rotate().resize(480, 480, { fit: 'cover', position: 'attention' }),
+      );
       const key = randomKey();
-      const files = [path.join(root, 'images', `${key}-large.jpg`), path.join(root, 'images', `${key}-small.jpg`)];
+      const files = [
+        path.join(root, 'images', `${key}-large.jpg`),
+        path.join(root, 'images', `${key}-small.jpg`),
+      ];
       try {
         await writeFile(files[0]!, large, { flag: 'wx' });
         await writeFile(files[1]!, small, { flag: 'wx' });
@@ -90,16 +95,20 @@ export function createMedia(settings: Settings): Media {
     },
     async storeSingle(bytes, folder, maxSide) {
       const image = await readJpeg(bytes);
-      const out = await encode(image.rotate().resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true }));
+      const out = await encode(
+        image.rotate().resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true }),
+      );
       const key = randomKey();
       await writeFile(path.join(root, folder, `${key}.jpg`), out, { flag: 'wx' });
       return key;
     },
     removePostImage(key) {
-      for (const suffix of ['large', 'small']) rmSync(path.join(root, 'images', `${key}-${suffix}.jpg`), { force: true });
+      for (const suffix of ['large', 'small'])
+        rmSync(path.join(root, 'images', `${key}-${suffix}.jpg`), { force: true });
     },
     async storeDocument(bytes) {
-      if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') throw new HttpError(415, 'Il documento deve essere un PDF');
+      if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-')
+        throw new HttpError(415, 'Il documento deve essere un PDF');
       const key = randomKey();
       await writeFile(path.join(documentsDir, `${key}.pdf`), bytes, { flag: 'wx' });
       return key;
@@ -110,7 +119,8 @@ export function createMedia(settings: Settings): Media {
     },
     remove(relative) {
       const target = path.resolve(root, relative);
-      if (target.startsWith(root + path.sep) && existsSync(target)) rmSync(target, { recursive: true, force: true });
+      if (target.startsWith(root + path.sep) && existsSync(target))
+        rmSync(target, { recursive: true, force: true });
     },
   };
 }

@@ -7,7 +7,8 @@ export default fp(async (app) => {
     try {
       const { published, failed } = repos.editor.publishDue();
       if (published.length) app.log.info({ published }, 'scheduled posts published');
-      for (const f of failed) app.log.warn({ post: f.id, reason: f.reason }, 'scheduled post not complete, back to draft');
+      for (const f of failed)
+        app.log.warn({ post: f.id, reason: f.reason }, 'scheduled post not complete, back to draft');
     } catch (err) {
       app.log.error({ err }, 'scheduler failed');
     }

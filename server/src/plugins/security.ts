@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 
@@ -12,18 +12,21 @@ export const CROSS_ORIGIN_PREFIXES = ['/media/', '/files/'];
 
 export default fp(async (app) => {
   const { settings } = app.services;
+  // media and the API may be addressed by the public base URL rather than the page's own origin
+  const publicOrigin = new URL(settings.publicBaseUrl).origin;
 
-  await app.register(helmet, {
+  // built once: the Fastify wrapper would rebuild the middleware on every request
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", "'unsafe-hashes'", stylesheetHandler],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'blob:'],
+        imgSrc: ["'self'", publicOrigin, 'data:', 'blob:'],
+        mediaSrc: ["'self'", publicOrigin, 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", publicOrigin],
         workerSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         frameAncestors: ["'none'"],
@@ -34,6 +37,10 @@ export default fp(async (app) => {
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, () => done());
+  });
+
   app.addHook('onSend', async (request, reply) => {
     if (CROSS_ORIGIN_PREFIXES.some((p) => request.url.startsWith(p))) {
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');

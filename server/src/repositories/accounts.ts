@@ -84,7 +84,8 @@ export function usersRepo(db: Db, media: Media, clock: Clock) {
     byId: (id: number) => byId.get(id) as UserRow | undefined,
     byEmail: (email: string) => byEmail.get(email.trim().toLowerCase()) as UserRow | undefined,
     findActiveByEmail: (email: string) =>
-      activeByEmail.get(email) as Pick<UserRow, 'id' | 'email' | 'role' | 'company_id' | 'district_id'> | undefined,
+      activeByEmail.get(email) as
+        Pick<UserRow, 'id' | 'email' | 'role' | 'company_id' | 'district_id'> | undefined,
     create(user: NewUser): number {
       const info = insert.run({
         email: user.email.trim().toLowerCase(),
@@ -105,7 +106,8 @@ export function usersRepo(db: Db, media: Media, clock: Clock) {
       });
       return Number(info.lastInsertRowid);
     },
-    avatarUrl: (u: Pick<UserRow, 'avatar_key'>) => (u.avatar_key ? media.url(`avatars/${u.avatar_key}.jpg`) : ''),
+    avatarUrl: (u: Pick<UserRow, 'avatar_key'>) =>
+      u.avatar_key ? media.url(`avatars/${u.avatar_key}.jpg`) : '',
     loginData(id: number): LoginData | undefined {
       const u = repo.byId(id);
       if (!u) return undefined;
@@ -143,8 +145,7 @@ export function usersRepo(db: Db, media: Media, clock: Clock) {
       const add = db.prepare('INSERT OR IGNORE INTO user_tags (user_id, tag_id) VALUES (?, ?)');
       for (const t of tagIds) add.run(userId, t);
     }),
-    list: () =>
-      db.prepare(`${selectUser} ORDER BY u.id`).all() as UserRow[],
+    list: () => db.prepare(`${selectUser} ORDER BY u.id`).all() as UserRow[],
   };
   return repo;
 }
@@ -186,10 +187,14 @@ export function failuresRepo(db: Db) {
     record: (f: FailureRecord) => insert.run({ ...f, email: f.email.slice(0, 254) }),
     countedSince: (at: number) =>
       db
-        .prepare(`SELECT at, email, client FROM auth_failures WHERE at > ? AND reason <> 'locked' ORDER BY at`)
+        .prepare(
+          `SELECT at, email, client FROM auth_failures WHERE at > ? AND reason <> 'locked' ORDER BY at`,
+        )
         .all(at) as Pick<FailureRecord, 'at' | 'email' | 'client'>[],
     recent: (limit: number) =>
-      db.prepare('SELECT * FROM auth_failures ORDER BY id DESC LIMIT ?').all(limit) as (FailureRecord & { id: number })[],
+      db.prepare('SELECT * FROM auth_failures ORDER BY id DESC LIMIT ?').all(limit) as (FailureRecord & {
+        id: number;
+      })[],
   };
 }
 
@@ -203,7 +208,8 @@ export interface DeviceInfo {
 }
 
 export function devicesRepo(db: Db, clock: Clock) {
-  const upsert = db.prepare(`INSERT INTO devices (user_id, uuid, fcm_token, model, platform, manufacturer, is_virtual, serial, updated_at)
+  const upsert =
+    db.prepare(`INSERT INTO devices (user_id, uuid, fcm_token, model, platform, manufacturer, is_virtual, serial, updated_at)
     VALUES (@userId, @uuid, @fcm, @model, @platform, @manufacturer, @isVirtual, @serial, @at)
     ON CONFLICT (user_id, uuid) DO UPDATE SET fcm_token = excluded.fcm_token, model = excluded.model,
       platform = excluded.platform, manufacturer = excluded.manufacturer, is_virtual = excluded.is_virtual,
@@ -226,40 +232,52 @@ export function devicesRepo(db: Db, clock: Clock) {
   };
 }
 
-export function requestsRepo(db: Db, media: Media, clock: Clock) {
+export function requestsRepo(db: Db, media: Media, clock: Clock, onPeopleChanged: () => void) {
   const users = db.prepare('SELECT avatar_key FROM users WHERE id = ?');
   return {
     requestChange: db.transaction((userId: number, name: string, surname: string, phone: string) => {
-      db.prepare(`UPDATE change_requests SET status = 'replaced', decided_at = ? WHERE user_id = ? AND status = 'pending'`).run(
-        clock.now(),
-        userId,
-      );
-      db.prepare(`INSERT INTO change_requests (user_id, name, surname, phone, created_at) VALUES (?, ?, ?, ?, ?)`).run(
-        userId,
-        name,
-        surname,
-        phone,
-        clock.now(),
-      );
+      db.prepare(
+        `UPDATE change_requests SET status = 'replaced', decided_at = ? WHERE user_id = ? AND status = 'pending'`,
+      ).run(clock.now(), userId);
+      db.prepare(
+        `INSERT INTO change_requests (user_id, name, surname, phone, created_at) VALUES (?, ?, ?, ?, ?)`,
+      ).run(userId, name, surname, phone, clock.now());
     }),
     pendingChanges: () =>
       db
-        .prepare(`SELECT r.*, u.email, u.name AS old_name, u.surname AS old_surname FROM change_requests r
-          JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`)
-        .all() as { id: number; user_id: number; email: string; name: string; surname: string; phone: string; old_name: string; old_surname: string }[],
+        .prepare(
+          `SELECT r.*, u.email, u.name AS old_name, u.surname AS old_surname FROM change_requests r
+          JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`,
+        )
+        .all() as {
+        id: number;
+        user_id: number;
+        email: string;
+        name: string;
+        surname: string;
+        phone: string;
+        old_name: string;
+        old_surname: string;
+      }[],
     decideChange: db.transaction((requestId: number, approve: boolean): boolean => {
-      const r = db.prepare(`SELECT * FROM change_requests WHERE id = ? AND status = 'pending'`).get(requestId) as
-        | { user_id: number; name: string; surname: string; phone: string }
-        | undefined;
+      const r = db
+        .prepare(`SELECT * FROM change_requests WHERE id = ? AND status = 'pending'`)
+        .get(requestId) as { user_id: number; name: string; surname: string; phone: string } | undefined;
       if (!r) return false;
       if (approve) {
-        db.prepare('UPDATE users SET name = ?, surname = ?, phone = ? WHERE id = ?').run(r.name, r.surname, r.phone, r.user_id);
+        db.prepare('UPDATE users SET name = ?, surname = ?, phone = ? WHERE id = ?').run(
+          r.name,
+          r.surname,
+          r.phone,
+          r.user_id,
+        );
       }
       db.prepare('UPDATE change_requests SET status = ?, decided_at = ? WHERE id = ?').run(
         approve ? 'approved' : 'rejected',
         clock.now(),
         requestId,
       );
+      if (approve) onPeopleChanged();
       return true;
     }),
     /** Revokes every access code at once; the personal data waits for the district's decision. */
@@ -267,34 +285,42 @@ export function requestsRepo(db: Db, media: Media, clock: Clock) {
       db.prepare('DELETE FROM access_codes WHERE user_id = ?').run(userId);
       db.prepare('DELETE FROM devices WHERE user_id = ?').run(userId);
       db.prepare(`UPDATE users SET status = 'deletion_requested' WHERE id = ?`).run(userId);
-      db.prepare('INSERT INTO deletion_requests (user_id, created_at) VALUES (?, ?)').run(userId, clock.now());
+      db.prepare('INSERT INTO deletion_requests (user_id, created_at) VALUES (?, ?)').run(
+        userId,
+        clock.now(),
+      );
     }),
     pendingDeletions: () =>
       db
-        .prepare(`SELECT r.id, r.user_id, r.created_at, u.email, u.name, u.surname FROM deletion_requests r
-          JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`)
+        .prepare(
+          `SELECT r.id, r.user_id, r.created_at, u.email, u.name, u.surname FROM deletion_requests r
+          JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`,
+        )
         .all() as { id: number; user_id: number; email: string; name: string; surname: string }[],
     /** Approval anonymises the person; answers and reactions stay for the statistics. */
     approveDeletion(requestId: number): boolean {
-      const r = db.prepare(`SELECT user_id FROM deletion_requests WHERE id = ? AND status = 'pending'`).get(requestId) as
-        | { user_id: number }
-        | undefined;
+      const r = db
+        .prepare(`SELECT user_id FROM deletion_requests WHERE id = ? AND status = 'pending'`)
+        .get(requestId) as { user_id: number } | undefined;
       if (!r) return false;
       const avatar = (users.get(r.user_id) as { avatar_key: string | null } | undefined)?.avatar_key;
       db.transaction(() => {
-        db.prepare(`UPDATE users SET email = ?, name = 'Utente', surname = 'anonimo', phone = '', avatar_key = NULL,
-          day_birth = '', month_birth = '', birthday_privacy = 0, internal_role = '', status = 'anonymised' WHERE id = ?`).run(
-          `deleted-${r.user_id}@anonymised.invalid`,
-          r.user_id,
-        );
+        db.prepare(
+          `UPDATE users SET email = ?, name = 'Utente', surname = 'anonimo', phone = '', avatar_key = NULL,
+          day_birth = '', month_birth = '', birthday_privacy = 0, internal_role = '', status = 'anonymised' WHERE id = ?`,
+        ).run(`deleted-${r.user_id}@anonymised.invalid`, r.user_id);
         db.prepare('DELETE FROM access_codes WHERE user_id = ?').run(r.user_id);
         db.prepare('DELETE FROM devices WHERE user_id = ?').run(r.user_id);
         db.prepare('DELETE FROM user_tags WHERE user_id = ?').run(r.user_id);
         db.prepare(`DELETE FROM change_requests WHERE user_id = ?`).run(r.user_id);
         db.prepare(`UPDATE survey_answers SET text = NULL WHERE user_id = ?`).run(r.user_id);
-        db.prepare(`UPDATE deletion_requests SET status = 'approved', decided_at = ? WHERE id = ?`).run(clock.now(), requestId);
+        db.prepare(`UPDATE deletion_requests SET status = 'approved', decided_at = ? WHERE id = ?`).run(
+          clock.now(),
+          requestId,
+        );
       })();
       if (avatar) media.remove(`avatars/${avatar}.jpg`);
+      onPeopleChanged();
       return true;
     },
   };

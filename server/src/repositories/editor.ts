@@ -30,7 +30,8 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
     const addCompany = db.prepare('INSERT OR IGNORE INTO post_companies (post_id, company_id) VALUES (?, ?)');
     const addTag = db.prepare('INSERT OR IGNORE INTO post_tags (post_id, tag_id) VALUES (?, ?)');
     if (!draft.toAllCompanies) {
-      for (const c of draft.companies) if (c.isSelected && companyExists.get(c.id)) addCompany.run(postId, c.id);
+      for (const c of draft.companies)
+        if (c.isSelected && companyExists.get(c.id)) addCompany.run(postId, c.id);
     }
     let tags = 0;
     for (const t of draft.tags) {
@@ -41,8 +42,12 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
 
   const filesOf = (postId: number) => ({
     images: db.prepare('SELECT file_key FROM images WHERE post_id = ?').pluck().all(postId) as string[],
-    video: db.prepare('SELECT folder_key FROM videos WHERE post_id = ?').pluck().get(postId) as string | undefined,
-    documents: db.prepare('SELECT file_key FROM attachments WHERE post_id = ?').pluck().all(postId) as string[],
+    video: db.prepare('SELECT folder_key FROM videos WHERE post_id = ?').pluck().get(postId) as
+      string | undefined,
+    documents: db
+      .prepare('SELECT file_key FROM attachments WHERE post_id = ?')
+      .pluck()
+      .all(postId) as string[],
   });
 
   const repo = {
@@ -51,7 +56,9 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
     /** Creates or updates the post; fields the editor does not handle (status, media, survey) stay as stored. */
     save: db.transaction((authorId: number, draft: Draft): number => {
       const now = clock.now();
-      const tipology = TIPOLOGIES.includes(draft.tipology as (typeof TIPOLOGIES)[number]) ? draft.tipology! : undefined;
+      const tipology = TIPOLOGIES.includes(draft.tipology as (typeof TIPOLOGIES)[number])
+        ? draft.tipology!
+        : undefined;
       const fields = {
         title: draft.title,
         short: draft.shortDescription,
@@ -63,15 +70,19 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
       let id: number;
       if (draft.id === undefined) {
         const info = db
-          .prepare(`INSERT INTO posts (type, status, tipology, title, short_description, content, published_for,
+          .prepare(
+            `INSERT INTO posts (type, status, tipology, title, short_description, content, published_for,
               to_all_companies, author_id, sort_at, created_at, updated_at)
-            VALUES ('news', 'DRAFT', @tipology, @title, @short, @content, @publishedFor, @toAll, @author, @now, @now, @now)`)
+            VALUES ('news', 'DRAFT', @tipology, @title, @short, @content, @publishedFor, @toAll, @author, @now, @now, @now)`,
+          )
           .run({ ...fields, tipology: tipology ?? 'type1', author: authorId });
         id = Number(info.lastInsertRowid);
       } else {
         id = draft.id;
-        db.prepare(`UPDATE posts SET tipology = COALESCE(@tipology, tipology), title = @title, short_description = @short,
-            content = @content, published_for = @publishedFor, to_all_companies = @toAll, updated_at = @now WHERE id = @id`).run({
+        db.prepare(
+          `UPDATE posts SET tipology = COALESCE(@tipology, tipology), title = @title, short_description = @short,
+            content = @content, published_for = @publishedFor, to_all_companies = @toAll, updated_at = @now WHERE id = @id`,
+        ).run({
           ...fields,
           tipology: tipology ?? null,
           id,
@@ -83,32 +94,50 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
     }),
 
     addImages: db.transaction((postId: number, keys: string[]) => {
-      const max = db.prepare('SELECT COALESCE(MAX(position), -1) FROM images WHERE post_id = ?').pluck().get(postId) as number;
-      const add = db.prepare('INSERT INTO images (post_id, file_key, position, created_at) VALUES (?, ?, ?, ?)');
+      const max = db
+        .prepare('SELECT COALESCE(MAX(position), -1) FROM images WHERE post_id = ?')
+        .pluck()
+        .get(postId) as number;
+      const add = db.prepare(
+        'INSERT INTO images (post_id, file_key, position, created_at) VALUES (?, ?, ?, ?)',
+      );
       keys.forEach((key, i) => add.run(postId, key, max + 1 + i, clock.now()));
+      posts.changed();
     }),
 
     imageWithPost: (imageId: number) =>
-      db.prepare('SELECT i.id, i.file_key, p.author_id, p.id AS post_id FROM images i JOIN posts p ON p.id = i.post_id WHERE i.id = ?').get(
-        imageId,
-      ) as { id: number; file_key: string; author_id: number | null; post_id: number } | undefined,
+      db
+        .prepare(
+          'SELECT i.id, i.file_key, p.author_id, p.id AS post_id FROM images i JOIN posts p ON p.id = i.post_id WHERE i.id = ?',
+        )
+        .get(imageId) as
+        { id: number; file_key: string; author_id: number | null; post_id: number } | undefined,
 
     deleteImage(imageId: number, fileKey: string) {
       db.prepare('DELETE FROM images WHERE id = ?').run(imageId);
       media.removePostImage(fileKey);
+      posts.changed();
     },
 
     /** A text for the editor when the post may not be published yet, else "". */
     publishProblem(post: PostRow): string {
       if (!post.title.trim()) return 'Il post non può essere pubblicato: manca il titolo.';
-      if (post.type === 'news' && !post.content.trim()) return 'Il post non può essere pubblicato: manca il contenuto.';
-      if (!post.published_for.trim()) return 'Il post non può essere pubblicato: scegli il nome con cui pubblicarlo.';
+      if (post.type === 'news' && !post.content.trim())
+        return 'Il post non può essere pubblicato: manca il contenuto.';
+      if (!post.published_for.trim())
+        return 'Il post non può essere pubblicato: scegli il nome con cui pubblicarlo.';
       if (!post.to_all_companies) {
-        const n = db.prepare('SELECT COUNT(*) FROM post_companies WHERE post_id = ?').pluck().get(post.id) as number;
+        const n = db
+          .prepare('SELECT COUNT(*) FROM post_companies WHERE post_id = ?')
+          .pluck()
+          .get(post.id) as number;
         if (n === 0) return 'Il post non può essere pubblicato: scegli almeno una company a cui comunicarlo.';
       }
       if (post.type === 'news') {
-        const images = db.prepare('SELECT COUNT(*) FROM images WHERE post_id = ?').pluck().get(post.id) as number;
+        const images = db
+          .prepare('SELECT COUNT(*) FROM images WHERE post_id = ?')
+          .pluck()
+          .get(post.id) as number;
         const video = db.prepare('SELECT 1 FROM videos WHERE post_id = ?').get(post.id) !== undefined;
         if ((post.tipology === 'type3' || post.tipology === 'type4') && !video) {
           return 'Il post non può essere pubblicato: manca il video.';
@@ -122,8 +151,10 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
 
     publish(postId: number) {
       const now = clock.now();
-      db.prepare(`UPDATE posts SET status = 'PUBLISHED', published_at = COALESCE(published_at, @now),
-          sort_at = COALESCE(published_at, @now), date_programmed = NULL, updated_at = @now WHERE id = @id`).run({ now, id: postId });
+      db.prepare(
+        `UPDATE posts SET status = 'PUBLISHED', published_at = COALESCE(published_at, @now),
+          sort_at = COALESCE(published_at, @now), date_programmed = NULL, updated_at = @now WHERE id = @id`,
+      ).run({ now, id: postId });
       posts.changed();
     },
 
@@ -133,7 +164,9 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
     },
 
     schedule(postId: number, at: number) {
-      db.prepare(`UPDATE posts SET status = 'PROGRAMMED', date_programmed = ?, updated_at = ? WHERE id = ?`).run(at, clock.now(), postId);
+      db.prepare(
+        `UPDATE posts SET status = 'PROGRAMMED', date_programmed = ?, updated_at = ? WHERE id = ?`,
+      ).run(at, clock.now(), postId);
       posts.changed();
     },
 
@@ -149,7 +182,9 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
     /** Publishes scheduled posts whose time has come; one that is not complete goes back to draft. */
     publishDue(): { published: number[]; failed: { id: number; reason: string }[] } {
       const due = db
-        .prepare(`SELECT * FROM posts WHERE status = 'PROGRAMMED' AND date_programmed <= ? ORDER BY date_programmed, id`)
+        .prepare(
+          `SELECT * FROM posts WHERE status = 'PROGRAMMED' AND date_programmed <= ? ORDER BY date_programmed, id`,
+        )
         .all(clock.now()) as PostRow[];
       const published: number[] = [];
       const failed: { id: number; reason: string }[] = [];

@@ -19,11 +19,11 @@ export function createRepos(db: Db, deps: { keys: Keys; media: Media; settings: 
     codes: codesRepo(db, keys, clock),
     failures: failuresRepo(db),
     devices: devicesRepo(db, clock),
-    requests: requestsRepo(db, media, clock),
+    requests: requestsRepo(db, media, clock, () => posts.changed()),
     org,
     posts,
     editor: editorRepo(db, { media, clock, posts }),
-    interactions: interactionsRepo(db, clock),
+    interactions: interactionsRepo(db, clock, (postId) => posts.reactionsChanged(postId)),
   };
 }
 

@@ -12,7 +12,9 @@ export interface Emoticon {
 
 export function metaRepo(db: Db) {
   const get = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
-  const set = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  const set = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
   return {
     get: (key: string) => get.get(key) as string | undefined,
     set: (key: string, value: string) => set.run(key, value),
@@ -22,11 +24,13 @@ export function metaRepo(db: Db) {
 export function organisationRepo(db: Db, keys: Keys, media: Media, clock: Clock) {
   const districtByWord = db.prepare('SELECT * FROM districts WHERE word_hash = ?');
   let emoticonCache: { version: number; list: Emoticon[] } | null = null;
-  const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
+  const dataVersionStmt = db.prepare('PRAGMA data_version').pluck();
+  const dataVersion = () => dataVersionStmt.get() as number;
 
   return {
     districtByWord: (word: string) =>
-      districtByWord.get(keys.hashWord(word)) as { id: number; name: string; default_company_id: number | null } | undefined,
+      districtByWord.get(keys.hashWord(word)) as
+        { id: number; name: string; default_company_id: number | null } | undefined,
     addDistrict(name: string, word: string | null): number {
       const info = db
         .prepare('INSERT INTO districts (name, word_hash) VALUES (?, ?)')
@@ -34,35 +38,52 @@ export function organisationRepo(db: Db, keys: Keys, media: Media, clock: Clock)
       return Number(info.lastInsertRowid);
     },
     setDistrictWord: (districtId: number, word: string) =>
-      db.prepare('UPDATE districts SET word_hash = ? WHERE id = ?').run(keys.hashWord(word), districtId).changes > 0,
+      db.prepare('UPDATE districts SET word_hash = ? WHERE id = ?').run(keys.hashWord(word), districtId)
+        .changes > 0,
     setDistrictDefaultCompany: (districtId: number, companyId: number) =>
       db.prepare('UPDATE districts SET default_company_id = ? WHERE id = ?').run(companyId, districtId),
-    districts: () => db.prepare('SELECT id, name, default_company_id FROM districts ORDER BY id').all() as {
-      id: number;
-      name: string;
-      default_company_id: number | null;
-    }[],
-    districtByName: (name: string) => db.prepare('SELECT * FROM districts WHERE name = ?').get(name) as { id: number } | undefined,
+    districts: () =>
+      db.prepare('SELECT id, name, default_company_id FROM districts ORDER BY id').all() as {
+        id: number;
+        name: string;
+        default_company_id: number | null;
+      }[],
+    districtByName: (name: string) =>
+      db.prepare('SELECT * FROM districts WHERE name = ?').get(name) as { id: number } | undefined,
 
     addCompany: (name: string, districtId: number | null) =>
-      Number(db.prepare('INSERT INTO companies (name, district_id) VALUES (?, ?)').run(name, districtId).lastInsertRowid),
-    companies: () => db.prepare('SELECT id, name FROM companies ORDER BY name, id').all() as { id: number; name: string }[],
-    companyByName: (name: string) => db.prepare('SELECT id, name FROM companies WHERE name = ?').get(name) as { id: number } | undefined,
+      Number(
+        db.prepare('INSERT INTO companies (name, district_id) VALUES (?, ?)').run(name, districtId)
+          .lastInsertRowid,
+      ),
+    companies: () =>
+      db.prepare('SELECT id, name FROM companies ORDER BY name, id').all() as { id: number; name: string }[],
+    companyByName: (name: string) =>
+      db.prepare('SELECT id, name FROM companies WHERE name = ?').get(name) as { id: number } | undefined,
 
-    addTag: (label: string) => Number(db.prepare('INSERT INTO tags (label) VALUES (?)').run(label).lastInsertRowid),
-    tags: () => db.prepare('SELECT id, label FROM tags ORDER BY label, id').all() as { id: number; label: string }[],
-    tagByLabel: (label: string) => db.prepare('SELECT id FROM tags WHERE label = ?').get(label) as { id: number } | undefined,
+    addTag: (label: string) =>
+      Number(db.prepare('INSERT INTO tags (label) VALUES (?)').run(label).lastInsertRowid),
+    tags: () =>
+      db.prepare('SELECT id, label FROM tags ORDER BY label, id').all() as { id: number; label: string }[],
+    tagByLabel: (label: string) =>
+      db.prepare('SELECT id FROM tags WHERE label = ?').get(label) as { id: number } | undefined,
 
     addPublisher: (name: string, internalRole = '') =>
-      Number(db.prepare('INSERT INTO publishers (name, internal_role) VALUES (?, ?)').run(name, internalRole).lastInsertRowid),
-    publishers: () => db.prepare('SELECT id, name, internal_role FROM publishers ORDER BY name, id').all() as {
-      id: number;
-      name: string;
-      internal_role: string;
-    }[],
+      Number(
+        db.prepare('INSERT INTO publishers (name, internal_role) VALUES (?, ?)').run(name, internalRole)
+          .lastInsertRowid,
+      ),
+    publishers: () =>
+      db.prepare('SELECT id, name, internal_role FROM publishers ORDER BY name, id').all() as {
+        id: number;
+        name: string;
+        internal_role: string;
+      }[],
 
     addEmoticon: (kind: string, name: string, position: number) =>
-      db.prepare('INSERT OR IGNORE INTO emoticons (kind, name, position) VALUES (?, ?, ?)').run(kind, name, position),
+      db
+        .prepare('INSERT OR IGNORE INTO emoticons (kind, name, position) VALUES (?, ?, ?)')
+        .run(kind, name, position),
     /** Reaction kinds in display order; reloaded when another process changed the database. */
     emoticons(): Emoticon[] {
       const version = dataVersion();
@@ -90,29 +111,43 @@ export function organisationRepo(db: Db, keys: Keys, media: Media, clock: Clock)
 
     addBanner: (imageKey: string, externalLink: string, position: number) =>
       Number(
-        db.prepare('INSERT INTO banners (image_key, external_link, position) VALUES (?, ?, ?)').run(imageKey, externalLink, position)
-          .lastInsertRowid,
+        db
+          .prepare('INSERT INTO banners (image_key, external_link, position) VALUES (?, ?, ?)')
+          .run(imageKey, externalLink, position).lastInsertRowid,
       ),
     banners: () =>
-      (db.prepare('SELECT image_key, external_link FROM banners ORDER BY position, id').all() as {
-        image_key: string;
-        external_link: string;
-      }[]).map((b) => ({ url: media.url(`banners/${b.image_key}.jpg`), externalLink: b.external_link })),
+      (
+        db.prepare('SELECT image_key, external_link FROM banners ORDER BY position, id').all() as {
+          image_key: string;
+          external_link: string;
+        }[]
+      ).map((b) => ({ url: media.url(`banners/${b.image_key}.jpg`), externalLink: b.external_link })),
     removeBanner: (id: number) => db.prepare('DELETE FROM banners WHERE id = ?').run(id).changes > 0,
 
-    addPage(page: { type: 'page' | 'privacy' | 'terms'; title: string; content: string; imageKey?: string | null; position?: number }) {
+    addPage(page: {
+      type: 'page' | 'privacy' | 'terms';
+      title: string;
+      content: string;
+      imageKey?: string | null;
+      position?: number;
+    }) {
       return Number(
         db
-          .prepare('INSERT INTO pages (type, title, content, image_key, position, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(page.type, page.title, page.content, page.imageKey ?? null, page.position ?? 0, clock.now()).lastInsertRowid,
+          .prepare(
+            'INSERT INTO pages (type, title, content, image_key, position, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(page.type, page.title, page.content, page.imageKey ?? null, page.position ?? 0, clock.now())
+          .lastInsertRowid,
       );
     },
     menuPages: () =>
-      db.prepare(`SELECT id, title FROM pages WHERE type = 'page' ORDER BY position, id`).all() as { id: number; title: string }[],
+      db.prepare(`SELECT id, title FROM pages WHERE type = 'page' ORDER BY position, id`).all() as {
+        id: number;
+        title: string;
+      }[],
     page(id: number, types: string[]) {
       const row = db.prepare('SELECT id, type, title, content, image_key FROM pages WHERE id = ?').get(id) as
-        | { id: number; type: string; title: string; content: string; image_key: string | null }
-        | undefined;
+        { id: number; type: string; title: string; content: string; image_key: string | null } | undefined;
       if (!row || !types.includes(row.type)) return undefined;
       return {
         id: row.id,
@@ -131,7 +166,8 @@ export function organisationRepo(db: Db, keys: Keys, media: Media, clock: Clock)
       };
     },
     birthdayBanner: () => {
-      const get = (key: string) => (db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined) ?? '';
+      const get = (key: string) =>
+        (db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined) ?? '';
       const top = get('birthday.top');
       const bottom = get('birthday.bottom');
       return {

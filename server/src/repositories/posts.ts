@@ -33,13 +33,50 @@ export interface PostRow {
   updated_at: number;
 }
 
-interface HydrateRow extends PostRow {
+interface CardRow {
+  id: number;
+  type: string;
+  status: string;
+  tipology: string;
+  title: string;
+  short_description: string;
+  published_for: string;
+  author_id: number | null;
+  published_at: number | null;
+  images_json: string;
+  totals_json: string;
+  video_key: string | null;
   a_name: string | null;
   a_surname: string | null;
   a_role: string | null;
   a_avatar: string | null;
   a_company: string | null;
   pub_role: string | null;
+}
+
+interface OwnRow {
+  id: number;
+  mine: number | null;
+  is_read: number;
+}
+
+interface SharedCard {
+  id: number;
+  type: string;
+  status: string;
+  tipology: string;
+  title: string;
+  shortDescription: string;
+  publishDate: string;
+  images: { id: number; urls: { large: string; small: string } }[];
+  video?: VideoOut;
+  user: { fullname: string; internalRole: string; company: string; image: string; createdId: number };
+  emoticonTotals: { id: number; name: string; imageActive: string; total: number }[];
+}
+
+interface VideoOut {
+  thumbnails: { default: { url: string } };
+  videoUrls: { Default: { mediaConvertGroupType: string; mime: string; s3Url: string }[] };
 }
 
 export interface SurveyRow {
@@ -68,7 +105,9 @@ const AUDIENCE = `(p.to_all_companies = 1 OR EXISTS (SELECT 1 FROM post_companie
 
 /** Who sees what: the audience for everyone, every company for managers, their own unpublished posts for editors. */
 function visibleSql(viewer: Viewer): string {
-  const published = isManager(viewer.role) ? `p.status = 'PUBLISHED'` : `(p.status = 'PUBLISHED' AND ${AUDIENCE})`;
+  const published = isManager(viewer.role)
+    ? `p.status = 'PUBLISHED'`
+    : `(p.status = 'PUBLISHED' AND ${AUDIENCE})`;
   return editorMode(viewer.role)
     ? `(${published} OR (p.author_id = @uid AND p.status IN ${OWN_UNPUBLISHED}))`
     : published;
@@ -81,7 +120,10 @@ function viewerKind(viewer: Viewer): string {
 const ids = (list: number[]) => JSON.stringify(list);
 const IN = `IN (SELECT value FROM json_each(?))`;
 
-export function postsRepo(db: Db, deps: { media: Media; settings: Settings; clock: Clock; emoticons: () => Emoticon[] }) {
+export function postsRepo(
+  db: Db,
+  deps: { media: Media; settings: Settings; clock: Clock; emoticons: () => Emoticon[] },
+) {
   const { media, settings, clock } = deps;
   const tz = settings.surveyTimeZone;
   const statements = new Map<string, Statement>();
@@ -96,10 +138,11 @@ export function postsRepo(db: Db, deps: { media: Media; settings: Settings; cloc
 
   // Unread counts per user, dropped whenever what users may see changes here or in another process.
   let version = 0;
-  let seenDataVersion = db.pragma('data_version', { simple: true }) as number;
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let seenDataVersion = dataVersion.get() as number;
   const unreadCache = new Map<number, { version: number; count: number }>();
   const currentVersion = () => {
-    const dv = db.pragma('data_version', { simple: true }) as number;
+    const dv = dataVersion.get() as number;
     if (dv !== seenDataVersion) {
       seenDataVersion = dv;
       version++;
@@ -109,24 +152,43 @@ export function postsRepo(db: Db, deps: { media: Media; settings: Settings; cloc
   const changed = () => {
     version++;
   };
+  /** A reaction changed only this post's totals. */
+  const reactionsChanged = (postId: number) => {
+    cards.delete(postId);
+  };
 
-  const hydrateRows = db.prepare(`SELECT p.*, u.name AS a_name, u.surname AS a_surname, u.internal_role AS a_role,
-      u.avatar_key AS a_avatar, c.name AS a_company, pub.internal_role AS pub_role
-    FROM posts p LEFT JOIN users u ON u.id = p.author_id LEFT JOIN companies c ON c.id = u.company_id
+  // What a card shows alike to everyone is kept per post until the post, its reactions or its author change.
+  const SHARED_COLUMNS = `p.id, p.type, p.status, p.tipology, p.title, p.short_description, p.published_for,
+      p.author_id, p.published_at, u.name AS a_name, u.surname AS a_surname, u.internal_role AS a_role,
+      u.avatar_key AS a_avatar, c.name AS a_company, pub.internal_role AS pub_role,
+      (SELECT json_group_array(json_array(i.id, i.file_key)) FROM
+        (SELECT id, file_key FROM images WHERE post_id = p.id ORDER BY position, id) i) AS images_json,
+      (SELECT json_group_array(json_array(t.emoticon_id, t.n)) FROM
+        (SELECT emoticon_id, COUNT(*) AS n FROM reactions WHERE post_id = p.id GROUP BY emoticon_id) t) AS totals_json,
+      (SELECT folder_key FROM videos WHERE post_id = p.id) AS video_key`;
+  const sharedRow = db.prepare(`SELECT ${SHARED_COLUMNS} FROM posts p
+      LEFT JOIN users u ON u.id = p.author_id LEFT JOIN companies c ON c.id = u.company_id
       LEFT JOIN publishers pub ON pub.name = p.published_for
-    WHERE p.id ${IN}`);
-  const imagesOf = db.prepare(`SELECT id, post_id, file_key FROM images WHERE post_id ${IN} ORDER BY post_id, position, id`);
-  const videosOf = db.prepare(`SELECT post_id, folder_key FROM videos WHERE post_id ${IN}`);
-  const totalsOf = db.prepare(
-    `SELECT post_id, emoticon_id, COUNT(*) AS total FROM reactions WHERE post_id ${IN} GROUP BY post_id, emoticon_id`,
-  );
-  const mineOf = db.prepare(`SELECT post_id, emoticon_id FROM reactions WHERE user_id = ? AND post_id ${IN}`);
-  const readsOf = db.prepare(`SELECT post_id FROM reads WHERE user_id = ? AND post_id ${IN}`).pluck();
+    WHERE p.id = ?`);
+  const MAX_CACHED_CARDS = 20_000;
+  const cards = new Map<number, { version: number; card: SharedCard }>();
+  // the viewer's own part of a card: their reaction and whether they read it
+  const OWN_COLUMNS = `(SELECT emoticon_id FROM reactions WHERE post_id = page.id AND user_id = @uid) AS mine,
+      EXISTS (SELECT 1 FROM reads WHERE user_id = @uid AND post_id = page.id) AS is_read`;
+  const ownRow = db.prepare(`SELECT page.id, ${OWN_COLUMNS} FROM (SELECT @id AS id) page`);
   const surveysOf = db.prepare(`SELECT * FROM surveys WHERE post_id ${IN}`);
-  const optionsOf = db.prepare(`SELECT id, survey_id, label FROM survey_options WHERE survey_id ${IN} ORDER BY survey_id, position, id`);
-  const answerCounts = db.prepare(`SELECT survey_id, COUNT(*) AS n FROM survey_answers WHERE survey_id ${IN} GROUP BY survey_id`);
-  const myAnswers = db.prepare(`SELECT survey_id, option_id, score, text FROM survey_answers WHERE user_id = ? AND survey_id ${IN}`);
-  const attachmentsOf = db.prepare(`SELECT id, title FROM attachments WHERE post_id = ? ORDER BY position, id`);
+  const optionsOf = db.prepare(
+    `SELECT id, survey_id, label FROM survey_options WHERE survey_id ${IN} ORDER BY survey_id, position, id`,
+  );
+  const answerCounts = db.prepare(
+    `SELECT survey_id, COUNT(*) AS n FROM survey_answers WHERE survey_id ${IN} GROUP BY survey_id`,
+  );
+  const myAnswers = db.prepare(
+    `SELECT survey_id, option_id, score, text FROM survey_answers WHERE user_id = ? AND survey_id ${IN}`,
+  );
+  const attachmentsOf = db.prepare(
+    `SELECT id, title FROM attachments WHERE post_id = ? ORDER BY position, id`,
+  );
   const companiesOf = db.prepare(`SELECT company_id FROM post_companies WHERE post_id = ?`).pluck();
   const tagsOf = db.prepare(`SELECT tag_id FROM post_tags WHERE post_id = ?`).pluck();
   const allCompanies = db.prepare(`SELECT id, name FROM companies ORDER BY name, id`);
@@ -138,11 +200,18 @@ export function postsRepo(db: Db, deps: { media: Media; settings: Settings; cloc
     if (surveys.length === 0) return out;
     const sids = ids(surveys.map((s) => s.id));
     const options = optionsOf.all(sids) as { id: number; survey_id: number; label: string }[];
-    const counts = new Map((answerCounts.all(sids) as { survey_id: number; n: number }[]).map((r) => [r.survey_id, r.n]));
+    const counts = new Map(
+      (answerCounts.all(sids) as { survey_id: number; n: number }[]).map((r) => [r.survey_id, r.n]),
+    );
     const mine = new Map(
-      (myAnswers.all(userId, sids) as { survey_id: number; option_id: number | null; score: number | null; text: string | null }[]).map(
-        (r) => [r.survey_id, r],
-      ),
+      (
+        myAnswers.all(userId, sids) as {
+          survey_id: number;
+          option_id: number | null;
+          score: number | null;
+          text: string | null;
+        }[]
+      ).map((r) => [r.survey_id, r]),
     );
     for (const s of surveys) {
       const answer = mine.get(s.id);
@@ -160,91 +229,97 @@ export function postsRepo(db: Db, deps: { media: Media; settings: Settings; cloc
     return out;
   }
 
-  function videoOf(folder: string) {
+  function videoOf(folder: string): VideoOut {
     const base = `video/${folder}`;
     return {
       thumbnails: { default: { url: media.url(`${base}/poster.jpg`) } },
       videoUrls: {
         Default: [
-          { mediaConvertGroupType: 'HLS_GROUP', mime: 'application/x-mpegURL', s3Url: media.url(`${base}/hls/master.m3u8`) },
-          { mediaConvertGroupType: 'CMAF_GROUP', mime: 'application/dash+xml', s3Url: media.url(`${base}/dash/manifest.mpd`) },
+          {
+            mediaConvertGroupType: 'HLS_GROUP',
+            mime: 'application/x-mpegURL',
+            s3Url: media.url(`${base}/hls/master.m3u8`),
+          },
+          {
+            mediaConvertGroupType: 'CMAF_GROUP',
+            mime: 'application/dash+xml',
+            s3Url: media.url(`${base}/dash/manifest.mpd`),
+          },
         ],
       },
     };
   }
 
-  /** Builds the list form of the given posts, in the given order, as the viewer sees them. */
-  function hydrate(postIds: number[], viewer: Viewer) {
-    if (postIds.length === 0) return [];
-    const list = ids(postIds);
-    const rows = new Map((hydrateRows.all(list) as HydrateRow[]).map((r) => [r.id, r]));
-    const images = new Map<number, { id: number; urls: { large: string; small: string } }[]>();
-    for (const img of imagesOf.all(list) as { id: number; post_id: number; file_key: string }[]) {
-      const arr = images.get(img.post_id) ?? [];
-      arr.push({ id: img.id, urls: media.imageUrls(img.file_key) });
-      images.set(img.post_id, arr);
-    }
-    const videos = new Map((videosOf.all(list) as { post_id: number; folder_key: string }[]).map((v) => [v.post_id, v.folder_key]));
+  function sharedCard(postId: number, v: number): SharedCard | undefined {
+    const hit = cards.get(postId);
+    if (hit && hit.version === v) return hit.card;
+    const p = sharedRow.get(postId) as CardRow | undefined;
+    if (!p) return undefined;
     const emoticons = deps.emoticons();
-    const byId = new Map(emoticons.map((e) => [e.id, e]));
-    const totals = new Map<number, Map<number, number>>();
-    for (const t of totalsOf.all(list) as { post_id: number; emoticon_id: number; total: number }[]) {
-      const m = totals.get(t.post_id) ?? new Map<number, number>();
-      m.set(t.emoticon_id, t.total);
-      totals.set(t.post_id, m);
-    }
-    const mine = new Map((mineOf.all(viewer.id, list) as { post_id: number; emoticon_id: number }[]).map((r) => [r.post_id, r.emoticon_id]));
-    const read = new Set(readsOf.all(viewer.id, list) as number[]);
-    const surveyPosts = postIds.filter((id) => rows.get(id)?.type === 'survey');
-    const surveys = surveyPosts.length ? surveysFor(surveysOf.all(ids(surveyPosts)) as SurveyRow[], viewer.id) : new Map();
+    const totals = new Map(JSON.parse(p.totals_json) as [number, number][]);
+    const card: SharedCard = {
+      id: p.id,
+      type: p.type,
+      status: p.status,
+      tipology: p.tipology,
+      title: p.title,
+      shortDescription: p.short_description,
+      publishDate:
+        p.status === 'PUBLISHED' || p.status === 'HIDE'
+          ? p.published_at
+            ? formatDay(p.published_at, tz)
+            : ''
+          : '',
+      images: (JSON.parse(p.images_json) as [number, string][]).map(([id, key]) => ({
+        id,
+        urls: media.imageUrls(key),
+      })),
+      ...(p.video_key ? { video: videoOf(p.video_key) } : {}),
+      user: {
+        fullname: p.published_for || [p.a_name, p.a_surname].filter(Boolean).join(' '),
+        internalRole: p.pub_role ?? p.a_role ?? '',
+        company: p.a_company ?? '',
+        image: p.a_avatar ? media.url(`avatars/${p.a_avatar}.jpg`) : '',
+        createdId: p.author_id ?? 0,
+      },
+      emoticonTotals: emoticons
+        .filter((e) => totals.has(e.id))
+        .map((e) => ({ id: e.id, name: e.name, imageActive: e.imageActive, total: totals.get(e.id)! })),
+    };
+    if (cards.size >= MAX_CACHED_CARDS) cards.clear();
+    cards.set(postId, { version: v, card });
+    return card;
+  }
 
+  /** Builds the list form of the given posts, in their order, as the viewer sees them. */
+  function hydrate(rows: OwnRow[], viewer: Viewer) {
+    if (rows.length === 0) return [];
+    const v = currentVersion();
+    const byId = new Map(deps.emoticons().map((e) => [e.id, e]));
+    const shared = rows.map((r) => sharedCard(r.id, v));
+    const surveyPosts = shared.filter((c) => c?.type === 'survey').map((c) => c!.id);
+    const surveys = surveyPosts.length
+      ? surveysFor(surveysOf.all(ids(surveyPosts)) as SurveyRow[], viewer.id)
+      : new Map();
     const out = [];
-    for (const id of postIds) {
-      const p = rows.get(id);
-      if (!p) continue;
-      const postTotals = totals.get(id);
-      const myEmoticon = mine.has(id) ? byId.get(mine.get(id)!) : undefined;
-      const folder = videos.get(id);
-      const survey = surveys.get(id);
+    for (const [i, row] of rows.entries()) {
+      const card = shared[i];
+      if (!card) continue;
+      const myEmoticon = row.mine !== null ? byId.get(row.mine) : undefined;
+      const survey = surveys.get(card.id);
       out.push({
-        id: p.id,
-        type: p.type,
-        status: p.status,
-        tipology: p.tipology,
-        title: p.title,
-        shortDescription: p.short_description,
-        publishDate: p.status === 'PUBLISHED' || p.status === 'HIDE' ? (p.published_at ? formatDay(p.published_at, tz) : '') : '',
-        read: read.has(id),
-        images: images.get(id) ?? [],
-        ...(folder ? { video: videoOf(folder) } : {}),
-        user: {
-          fullname: p.published_for || [p.a_name, p.a_surname].filter(Boolean).join(' '),
-          internalRole: p.pub_role ?? p.a_role ?? '',
-          company: p.a_company ?? '',
-          image: p.a_avatar ? media.url(`avatars/${p.a_avatar}.jpg`) : '',
-          createdId: p.author_id ?? 0,
-        },
-        emoticonTotals: postTotals
-          ? emoticons
-              .filter((e) => postTotals.has(e.id))
-              .map((e) => ({ id: e.id, name: e.name, imageActive: e.imageActive, total: postTotals.get(e.id)! }))
-          : [],
+        ...card,
+        read: row.is_read === 1,
         ...(myEmoticon ? { emoticon: myEmoticon } : {}),
         ...(survey ? { survey } : {}),
-        _row: p,
       });
     }
     return out;
   }
 
-  const strip = <T extends { _row: PostRow }>(item: T): Omit<T, '_row'> => {
-    const { _row, ...rest } = item;
-    void _row;
-    return rest;
-  };
-
   const repo = {
     changed,
+    reactionsChanged,
     visibleSql,
 
     feed(viewer: Viewer, query: { page: number; toRead: boolean; companies: number[] | null }) {
@@ -252,22 +327,22 @@ export function postsRepo(db: Db, deps: { media: Media; settings: Settings; cloc
       const key = `feed:${kind}:${query.toRead}:${query.companies ? 'c' : ''}`;
       const stmt = cached(key, () => {
         let sql = `SELECT p.id FROM posts p WHERE ${visibleSql(viewer)}`;
-        if (query.toRead) sql += ` AND p.status = 'PUBLISHED' AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)`;
+        if (query.toRead)
+          sql += ` AND p.status = 'PUBLISHED' AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)`;
         if (query.companies) {
           sql += ` AND (p.to_all_companies = 1 OR EXISTS (SELECT 1 FROM post_companies pc WHERE pc.post_id = p.id
             AND pc.company_id IN (SELECT value FROM json_each(@companies))))`;
         }
-        return `${sql} ORDER BY p.sort_at DESC, p.id DESC LIMIT @limit OFFSET @offset`;
-      }).pluck();
+        const page = `${sql} ORDER BY p.sort_at DESC, p.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`;
+        return `SELECT page.id, ${OWN_COLUMNS} FROM (${page}) page`;
+      });
       const params: Record<string, unknown> = {
         uid: viewer.id,
-        limit: PAGE_SIZE,
         offset: query.page * PAGE_SIZE,
       };
       if (kind !== 'manager') params.company = viewer.companyId ?? -1;
       if (query.companies) params.companies = ids(query.companies);
-      const postIds = stmt.all(params) as number[];
-      return hydrate(postIds, viewer).map(strip);
+      return hydrate(stmt.all(params) as OwnRow[], viewer);
     },
 
     unreadCount(viewer: Viewer): number {
@@ -280,7 +355,9 @@ export function postsRepo(db: Db, deps: { media: Media; settings: Settings; cloc
         return `SELECT COUNT(*) FROM posts p WHERE p.status = 'PUBLISHED'${audience}
           AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)`;
       }).pluck();
-      const count = stmt.get(kind === 'manager' ? { uid: viewer.id } : { uid: viewer.id, company: viewer.companyId ?? -1 }) as number;
+      const count = stmt.get(
+        kind === 'manager' ? { uid: viewer.id } : { uid: viewer.id, company: viewer.companyId ?? -1 },
+      ) as number;
       unreadCache.set(viewer.id, { version: v, count });
       return count;
     },
@@ -288,7 +365,10 @@ export function postsRepo(db: Db, deps: { media: Media; settings: Settings; cloc
     /** The post as the viewer may see it; undefined when it does not exist or is not for them. */
     visibleRow(viewer: Viewer, postId: number): PostRow | undefined {
       const kind = viewerKind(viewer);
-      const stmt = cached(`visible:${kind}`, () => `SELECT p.* FROM posts p WHERE p.id = @id AND ${visibleSql(viewer)}`);
+      const stmt = cached(
+        `visible:${kind}`,
+        () => `SELECT p.* FROM posts p WHERE p.id = @id AND ${visibleSql(viewer)}`,
+      );
       const params: Record<string, unknown> = { id: postId, uid: viewer.id };
       if (kind !== 'manager') params.company = viewer.companyId ?? -1;
       return stmt.get(params) as PostRow | undefined;
@@ -303,12 +383,12 @@ export function postsRepo(db: Db, deps: { media: Media; settings: Settings; cloc
         const hit = unreadCache.get(viewer.id);
         if (hit && hit.version === currentVersion()) hit.count = Math.max(0, hit.count - 1);
       }
-      const [item] = hydrate([postId], viewer);
+      const [item] = hydrate([ownRow.get({ id: postId, uid: viewer.id }) as OwnRow], viewer);
       if (!item) return undefined;
       const selectedCompanies = new Set(companiesOf.all(postId) as number[]);
       const selectedTags = new Set(tagsOf.all(postId) as number[]);
       return {
-        ...strip(item),
+        ...item,
         read: true,
         content: row.content,
         attachments: attachmentsOf.all(postId) as { id: number; title: string }[],
@@ -320,7 +400,10 @@ export function postsRepo(db: Db, deps: { media: Media; settings: Settings; cloc
           ...c,
           isSelected: selectedCompanies.has(c.id),
         })),
-        tags: (allTags.all() as { id: number; label: string }[]).map((t) => ({ ...t, isSelected: selectedTags.has(t.id) })),
+        tags: (allTags.all() as { id: number; label: string }[]).map((t) => ({
+          ...t,
+          isSelected: selectedTags.has(t.id),
+        })),
         dateProgrammed: row.date_programmed ? new Date(row.date_programmed).toISOString() : '',
       };
     },

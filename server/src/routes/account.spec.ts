@@ -36,7 +36,11 @@ describe('version check', () => {
     const res = await get(t.app, null, `/app/api/all/check-version?version=${version}`);
     expect(res.statusCode).toBe(200);
     expect(res.json().result).toBe(result);
-    if (result === 'ko') expect(res.json().data).toEqual({ currentVersion: '2.3.0', urlToUpdate: 'https://store.example/nuvelo' });
+    if (result === 'ko')
+      expect(res.json().data).toEqual({
+        currentVersion: '2.3.0',
+        urlToUpdate: 'https://store.example/nuvelo',
+      });
   });
 
   it('refuses a missing version with 400', async () => {
@@ -46,11 +50,21 @@ describe('version check', () => {
 
 describe('registration, code and login', () => {
   it('registers, mails a code that signs in, and answers the user record without any credential', async () => {
-    const res = await post(t.app, null, '/app/api/all/subscribe', registration({ dayBirth: '09', monthBirth: '10' }));
+    const res = await post(
+      t.app,
+      null,
+      '/app/api/all/subscribe',
+      registration({ dayBirth: '09', monthBirth: '10' }),
+    );
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.result).toBe('ok');
-    expect(body.data).toMatchObject({ name: 'Giulia', email: 'giulia.verdi@nuvelo.test', dayBirth: '09', monthBirth: '10' });
+    expect(body.data).toMatchObject({
+      name: 'Giulia',
+      email: 'giulia.verdi@nuvelo.test',
+      dayBirth: '09',
+      monthBirth: '10',
+    });
     expect(JSON.stringify(body)).not.toMatch(/basicAuthCode|code_hash/);
 
     const mail = t.mails.at(-1)!;
@@ -58,24 +72,50 @@ describe('registration, code and login', () => {
     const code = codeFrom(mail);
     expect(code).toMatch(/^[A-HJ-NP-Z2-9]{10}$/);
     // the code is kept only as a hash
-    const stored = t.services.db.prepare('SELECT code_hash FROM access_codes WHERE user_id = ?').all(body.data.id);
+    const stored = t.services.db
+      .prepare('SELECT code_hash FROM access_codes WHERE user_id = ?')
+      .all(body.data.id);
     expect(JSON.stringify(stored)).not.toContain(code);
 
     const login = await post(t.app, basicHeader('giulia.verdi@nuvelo.test', code), '/app/api/login', {
       fcmToken: 'tok',
-      device: { model: 'Pixel', platform: 'android', uuid: 'u1', manufacturer: 'G', isVirtual: false, serial: 's' },
+      device: {
+        model: 'Pixel',
+        platform: 'android',
+        uuid: 'u1',
+        manufacturer: 'G',
+        isVirtual: false,
+        serial: 's',
+      },
     });
     expect(login.statusCode).toBe(200);
     const data = login.json().data;
     expect(Object.keys(data).sort()).toEqual(
       [
-        'authRoles', 'birthdayPrivacy', 'company', 'dayBirth', 'email', 'id', 'image', 'monthBirth', 'name', 'phone',
-        'privacy', 'privacyAcceptedId', 'requestChangeData', 'surname', 'termsAcceptedId',
+        'authRoles',
+        'birthdayPrivacy',
+        'company',
+        'dayBirth',
+        'email',
+        'id',
+        'image',
+        'monthBirth',
+        'name',
+        'phone',
+        'privacy',
+        'privacyAcceptedId',
+        'requestChangeData',
+        'surname',
+        'termsAcceptedId',
       ].sort(),
     );
     expect(data).toMatchObject({ authRoles: 'ROLE_APP_USER', company: 'Nord', requestChangeData: false });
     // registration accepted the notices in force
-    const status = await get(t.app, basicHeader('giulia.verdi@nuvelo.test', code), '/app/api/check-privacy-terms');
+    const status = await get(
+      t.app,
+      basicHeader('giulia.verdi@nuvelo.test', code),
+      '/app/api/check-privacy-terms',
+    );
     expect(status.json().data).toEqual({ newPrivacyId: 0, newTermsId: 0 });
   });
 
@@ -115,7 +155,9 @@ describe('registration, code and login', () => {
     expect(res.statusCode).toBe(200);
     const fresh = codeFrom(t.mails.at(-1)!);
     for (const code of [reader.code, fresh]) {
-      expect((await post(t.app, basicHeader(reader.email, code), '/app/api/login', { fcmToken: '' })).statusCode).toBe(200);
+      expect(
+        (await post(t.app, basicHeader(reader.email, code), '/app/api/login', { fcmToken: '' })).statusCode,
+      ).toBe(200);
     }
   });
 
@@ -137,7 +179,14 @@ describe('registration, code and login', () => {
 
   it('accepts codes typed in lower case and addresses in other letter case', async () => {
     const { hr } = org.users;
-    const res = await post(t.app, basicHeader(hr.email.toUpperCase(), hr.code.toLowerCase()), '/app/api/login', { fcmToken: '' });
+    const res = await post(
+      t.app,
+      basicHeader(hr.email.toUpperCase(), hr.code.toLowerCase()),
+      '/app/api/login',
+      {
+        fcmToken: '',
+      },
+    );
     expect(res.statusCode).toBe(200);
   });
 
@@ -155,7 +204,10 @@ describe('registration, code and login', () => {
 
   it('stores the push token of a device', async () => {
     const { south } = org.users;
-    const res = await post(t.app, south.auth, '/app/api/check-fcmtoken', { fcmToken: 'abc', device: { uuid: 'dev-9' } });
+    const res = await post(t.app, south.auth, '/app/api/check-fcmtoken', {
+      fcmToken: 'abc',
+      device: { uuid: 'dev-9' },
+    });
     expect(res.statusCode).toBe(200);
     expect(t.services.repos.devices.forUser(south.id)).toMatchObject([{ uuid: 'dev-9', fcm_token: 'abc' }]);
   });
@@ -164,11 +216,17 @@ describe('registration, code and login', () => {
 describe('privacy notices', () => {
   it('a newer notice is pending until accepted; privacy comes first, then terms', async () => {
     const { manager } = org.users;
-    const privacy = t.services.repos.org.addPage({ type: 'privacy', title: 'Privacy v2', content: '<p>v2</p>' });
+    const privacy = t.services.repos.org.addPage({
+      type: 'privacy',
+      title: 'Privacy v2',
+      content: '<p>v2</p>',
+    });
     const terms = t.services.repos.org.addPage({ type: 'terms', title: 'Termini v2', content: '<p>v2</p>' });
     const check = async () => (await get(t.app, manager.auth, '/app/api/check-privacy-terms')).json().data;
     expect(await check()).toEqual({ newPrivacyId: privacy, newTermsId: terms });
-    expect((await post(t.app, manager.auth, '/app/api/save-privacy', { privacyId: privacy })).statusCode).toBe(200);
+    expect(
+      (await post(t.app, manager.auth, '/app/api/save-privacy', { privacyId: privacy })).statusCode,
+    ).toBe(200);
     expect(await check()).toEqual({ newPrivacyId: 0, newTermsId: terms });
     await post(t.app, manager.auth, '/app/api/save-privacy', { privacyId: terms });
     expect(await check()).toEqual({ newPrivacyId: 0, newTermsId: 0 });
@@ -198,12 +256,17 @@ describe('profile requests', () => {
   ])('save-birthday %j answers %i', async (body, status) => {
     const res = await post(t.app, org.users.hr.auth, '/app/api/save-birthday', body);
     expect(res.statusCode).toBe(status);
-    if (status === 200) expect(res.json().data).toEqual({ dayBirth: body.dayBirth, monthBirth: body.monthBirth });
+    if (status === 200)
+      expect(res.json().data).toEqual({ dayBirth: body.dayBirth, monthBirth: body.monthBirth });
   });
 
   it('a change request is pending until an administrator approves it', async () => {
     const { hr } = org.users;
-    const res = await post(t.app, hr.auth, '/app/api/request-change-data', { name: 'Anna', surname: 'Neri', phone: '' });
+    const res = await post(t.app, hr.auth, '/app/api/request-change-data', {
+      name: 'Anna',
+      surname: 'Neri',
+      phone: '',
+    });
     expect(res.statusCode).toBe(200);
     const params = async () => (await get(t.app, hr.auth, '/app/api/check-parameters')).json().data.userData;
     expect(await params()).toMatchObject({ name: 'hr', requestChangeData: true });
@@ -213,7 +276,11 @@ describe('profile requests', () => {
   });
 
   it('refuses a change request with blank names', async () => {
-    const res = await post(t.app, org.users.hr.auth, '/app/api/request-change-data', { name: ' ', surname: 'X', phone: '' });
+    const res = await post(t.app, org.users.hr.auth, '/app/api/request-change-data', {
+      name: ' ',
+      surname: 'X',
+      phone: '',
+    });
     expect(res.statusCode).toBe(400);
   });
 

@@ -20,7 +20,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     { schema: s.checkVersion, config: { auth: 'public' } },
     async (request) => {
       if (compareVersions(request.query.version, settings.appLatestVersion) < 0) {
-        return { result: 'ko', data: { currentVersion: settings.appLatestVersion, urlToUpdate: settings.appUpdateUrl } };
+        return {
+          result: 'ko',
+          data: { currentVersion: settings.appLatestVersion, urlToUpdate: settings.appUpdateUrl },
+        };
       }
       return { result: 'ok' };
     },
@@ -46,7 +49,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const district = repos.org.districtByWord(u.companySecret);
       if (!district) throw forbidden('Codice di registrazione non valido');
       const hasDay = u.dayBirth !== undefined;
-      if (hasDay !== (u.monthBirth !== undefined) || (hasDay && !isRealBirthday(u.dayBirth!, u.monthBirth!))) {
+      if (
+        hasDay !== (u.monthBirth !== undefined) ||
+        (hasDay && !isRealBirthday(u.dayBirth!, u.monthBirth!))
+      ) {
         throw badRequest('Data di nascita non valida');
       }
       const email = u.email.trim().toLowerCase();
@@ -91,7 +97,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!user) throw notFound('Indirizzo e-mail non registrato');
       const now = clock.now();
       if (resends.count(email, now) >= RESENDS_PER_ADDRESS_PER_HOUR) {
-        throw new HttpError(429, 'Hai già richiesto il codice più volte, riprova più tardi', { 'Retry-After': '3600' });
+        throw new HttpError(429, 'Hai già richiesto il codice più volte, riprova più tardi', {
+          'Retry-After': '3600',
+        });
       }
       resends.add(email, now);
       const full = repos.users.byId(user.id)!;
@@ -101,11 +109,15 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { fcmToken: string; device?: DeviceInfo } }>('/login', { schema: s.login }, async (request) => {
-    const user = me(request);
-    repos.devices.save(user.id, request.body.fcmToken, request.body.device);
-    return { result: 'ok', data: repos.users.loginData(user.id) };
-  });
+  app.post<{ Body: { fcmToken: string; device?: DeviceInfo } }>(
+    '/login',
+    { schema: s.login },
+    async (request) => {
+      const user = me(request);
+      repos.devices.save(user.id, request.body.fcmToken, request.body.device);
+      return { result: 'ok', data: repos.users.loginData(user.id) };
+    },
+  );
 
   app.get('/check-parameters', { schema: s.checkParameters }, async (request) => {
     const { id, email, company, ...userData } = repos.users.loginData(me(request).id)!;
@@ -115,10 +127,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     return { result: 'ok', data: { userData, allEmoticons: repos.org.emoticons() } };
   });
 
-  app.post<{ Body: { fcmToken: string; device?: DeviceInfo } }>('/check-fcmtoken', { schema: s.checkToken }, async (request) => {
-    repos.devices.save(me(request).id, request.body.fcmToken, request.body.device);
-    return { result: 'ok' };
-  });
+  app.post<{ Body: { fcmToken: string; device?: DeviceInfo } }>(
+    '/check-fcmtoken',
+    { schema: s.checkToken },
+    async (request) => {
+      repos.devices.save(me(request).id, request.body.fcmToken, request.body.device);
+      return { result: 'ok' };
+    },
+  );
 
   app.get('/check-privacy-terms', { schema: s.privacyStatus }, async (request) => {
     const user = repos.users.byId(me(request).id)!;
@@ -151,11 +167,16 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id: number | string } }>('/request-delete-user', { schema: s.requestDelete }, async (request) => {
-    if (Number(request.body.id) !== me(request).id) throw forbidden('Puoi chiedere la cancellazione solo del tuo account');
-    repos.requests.requestDeletion(me(request).id);
-    return { result: 'ok' };
-  });
+  app.post<{ Body: { id: number | string } }>(
+    '/request-delete-user',
+    { schema: s.requestDelete },
+    async (request) => {
+      if (Number(request.body.id) !== me(request).id)
+        throw forbidden('Puoi chiedere la cancellazione solo del tuo account');
+      repos.requests.requestDeletion(me(request).id);
+      return { result: 'ok' };
+    },
+  );
 
   app.post<{ Body: { dayBirth: string; monthBirth: string; birthdayPrivacy?: number } }>(
     '/save-birthday',

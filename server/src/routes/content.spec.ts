@@ -1,5 +1,17 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, post, publishedPost, seedOrg, testApp, type Org, type TestApp } from '../test/helpers.js';
+import {
+  get,
+  jpegDataUrl,
+  post,
+  publishedPost,
+  seedOrg,
+  testApp,
+  tinyJpeg,
+  type Org,
+  type TestApp,
+} from '../test/helpers.js';
 
 let t: TestApp;
 let org: Org;
@@ -11,8 +23,16 @@ beforeAll(async () => {
   const { manager, editor } = org.users;
   const s = t.services;
   posts.all = publishedPost(s, manager.id, { title: 'A tutti' });
-  posts.south = publishedPost(s, manager.id, { title: 'Solo Sud', toAll: false, companies: [org.companies.south] });
-  posts.north = publishedPost(s, manager.id, { title: 'Solo Nord', toAll: false, companies: [org.companies.north] });
+  posts.south = publishedPost(s, manager.id, {
+    title: 'Solo Sud',
+    toAll: false,
+    companies: [org.companies.south],
+  });
+  posts.north = publishedPost(s, manager.id, {
+    title: 'Solo Nord',
+    toAll: false,
+    companies: [org.companies.north],
+  });
   posts.tagged = publishedPost(s, manager.id, { title: 'Solo IT', tags: [org.tags.it] });
   posts.draft = publishedPost(s, editor.id, { title: 'Bozza editor', status: 'DRAFT' });
   posts.programmed = publishedPost(s, editor.id, { title: 'Programmato', status: 'PROGRAMMED' });
@@ -22,7 +42,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const titles = (res: { json(): { data: { newsList: { title: string }[] } } }) => res.json().data.newsList.map((n) => n.title);
+const titles = (res: { json(): { data: { newsList: { title: string }[] } } }) =>
+  res.json().data.newsList.map((n) => n.title);
 
 async function wholeFeed(auth: string, filter = '&toRead=0'): Promise<string[]> {
   const out: string[] = [];
@@ -46,10 +67,25 @@ describe('feed', () => {
   });
 
   it.each([
-    ['reader of Nord', 'reader', ['A tutti', 'Solo Nord'], ['Solo Sud', 'Solo IT', 'Bozza editor', 'Nascosto', 'Programmato']],
+    [
+      'reader of Nord',
+      'reader',
+      ['A tutti', 'Solo Nord'],
+      ['Solo Sud', 'Solo IT', 'Bozza editor', 'Nascosto', 'Programmato'],
+    ],
     ['reader of Sud', 'south', ['A tutti', 'Solo Sud'], ['Solo Nord', 'Solo IT']],
-    ['editor', 'editor', ['A tutti', 'Solo Nord', 'Bozza editor', 'Programmato'], ['Solo Sud', 'Bozza manager', 'Solo IT']],
-    ['manager', 'manager', ['Solo Sud', 'Solo Nord', 'Solo IT', 'Bozza manager', 'Nascosto'], ['Bozza editor']],
+    [
+      'editor',
+      'editor',
+      ['A tutti', 'Solo Nord', 'Bozza editor', 'Programmato'],
+      ['Solo Sud', 'Bozza manager', 'Solo IT'],
+    ],
+    [
+      'manager',
+      'manager',
+      ['Solo Sud', 'Solo Nord', 'Solo IT', 'Bozza manager', 'Nascosto'],
+      ['Bozza editor'],
+    ],
   ] as const)('%s sees the audience it belongs to', async (_label, who, visible, hidden) => {
     const all = await wholeFeed(org.users[who].auth);
     for (const title of visible) expect(all).toContain(title);
@@ -71,7 +107,8 @@ describe('feed', () => {
 
   it('first reading counts once, lowers the unread count and leaves the unread view', async () => {
     const { reader } = org.users;
-    const count = async () => (await get(t.app, reader.auth, '/app/api/news-list?page=0&toRead=0')).json().data.numberNewsToRead;
+    const count = async () =>
+      (await get(t.app, reader.auth, '/app/api/news-list?page=0&toRead=0')).json().data.numberNewsToRead;
     const before = await count();
     expect(before).toBe(27);
     const first = await get(t.app, reader.auth, `/app/api/news?id=${posts.all}`);
@@ -114,7 +151,12 @@ describe('post detail', () => {
       content: '<p>Testo</p>',
       attachments: [],
       toAllCompanies: false,
-      user: { fullname: 'Ufficio Comunicazione', internalRole: 'Redazione', company: 'Nord', createdId: org.users.manager.id },
+      user: {
+        fullname: 'Ufficio Comunicazione',
+        internalRole: 'Redazione',
+        company: 'Nord',
+        createdId: org.users.manager.id,
+      },
     });
     expect(data.publishDate).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(data.allEmoticons).toHaveLength(5);
@@ -138,7 +180,10 @@ describe('reactions', () => {
     await post(t.app, reader.auth, '/app/api/save-emoticon', { newsId: posts.all, emoticonId: like!.id });
     await post(t.app, reader.auth, '/app/api/save-emoticon', { newsId: posts.all, emoticonId: love!.id });
     await post(t.app, manager.auth, '/app/api/save-emoticon', { newsId: posts.all, emoticonId: love!.id });
-    const res = await post(t.app, editor.auth, '/app/api/save-emoticon', { newsId: posts.all, emoticonId: like!.id });
+    const res = await post(t.app, editor.auth, '/app/api/save-emoticon', {
+      newsId: posts.all,
+      emoticonId: like!.id,
+    });
     expect(res.json()).toEqual({ result: 'ok' });
     const detail = (await get(t.app, reader.auth, `/app/api/news?id=${posts.all}`)).json().data;
     expect(detail.emoticon.id).toBe(love!.id);
@@ -154,7 +199,9 @@ describe('reactions', () => {
     ['a text id', () => ({ newsId: String(posts.all), emoticonId: 1 }), 400],
     ['a missing field', () => ({ newsId: posts.all }), 400],
   ])('refuses %s', async (_label, body, status) => {
-    expect((await post(t.app, org.users.reader.auth, '/app/api/save-emoticon', body())).statusCode).toBe(status);
+    expect((await post(t.app, org.users.reader.auth, '/app/api/save-emoticon', body())).statusCode).toBe(
+      status,
+    );
   });
 });
 
@@ -168,10 +215,15 @@ describe('surveys', () => {
     const s = t.services;
     const postId = publishedPost(s, org.users.manager.id, { title: `Sondaggio ${kind}`, type: 'survey' });
     const id = Number(
-      s.db.prepare('INSERT INTO surveys (post_id, question, kind, expires_at) VALUES (?, ?, ?, ?)').run(postId, `Domanda ${kind}?`, kind, expiresAt)
-        .lastInsertRowid,
+      s.db
+        .prepare('INSERT INTO surveys (post_id, question, kind, expires_at) VALUES (?, ?, ?, ?)')
+        .run(postId, `Domanda ${kind}?`, kind, expiresAt).lastInsertRowid,
     );
-    labels.forEach((label, i) => s.db.prepare('INSERT INTO survey_options (survey_id, label, position) VALUES (?, ?, ?)').run(id, label, i));
+    labels.forEach((label, i) =>
+      s.db
+        .prepare('INSERT INTO survey_options (survey_id, label, position) VALUES (?, ?, ?)')
+        .run(id, label, i),
+    );
     return id;
   };
 
@@ -184,12 +236,26 @@ describe('surveys', () => {
   });
 
   it('answers of each kind update the survey and count people, not answers', async () => {
-    const optionIds = t.services.db.prepare('SELECT id FROM survey_options WHERE survey_id = ? ORDER BY position').pluck().all(options) as number[];
+    const optionIds = t.services.db
+      .prepare('SELECT id FROM survey_options WHERE survey_id = ? ORDER BY position')
+      .pluck()
+      .all(options) as number[];
     const { reader, manager } = org.users;
     await post(t.app, reader.auth, '/app/api/survey/result', { surveyId: options, result: optionIds[0] });
-    const changed = await post(t.app, reader.auth, '/app/api/survey/result', { surveyId: options, result: optionIds[1] });
-    expect(changed.json().data).toMatchObject({ id: options, type: 'options', result: optionIds[1], totalResults: 1 });
-    const other = await post(t.app, manager.auth, '/app/api/survey/result', { surveyId: options, result: optionIds[0] });
+    const changed = await post(t.app, reader.auth, '/app/api/survey/result', {
+      surveyId: options,
+      result: optionIds[1],
+    });
+    expect(changed.json().data).toMatchObject({
+      id: options,
+      type: 'options',
+      result: optionIds[1],
+      totalResults: 1,
+    });
+    const other = await post(t.app, manager.auth, '/app/api/survey/result', {
+      surveyId: options,
+      result: optionIds[0],
+    });
     expect(other.json().data).toMatchObject({ result: optionIds[0], totalResults: 2 });
     expect(other.json().data.options).toEqual([
       { id: optionIds[0], option: 'Sì' },
@@ -198,7 +264,10 @@ describe('surveys', () => {
 
     const face = await post(t.app, reader.auth, '/app/api/survey/result', { surveyId: mood, result: 4 });
     expect(face.json().data).toMatchObject({ result: 4, totalResults: 1 });
-    const text = await post(t.app, reader.auth, '/app/api/survey/result', { surveyId: free, result: 'Mi piace molto' });
+    const text = await post(t.app, reader.auth, '/app/api/survey/result', {
+      surveyId: free,
+      result: 'Mi piace molto',
+    });
     expect(text.json().data).toMatchObject({ result: 'Mi piace molto' });
     expect(text.json().data.expirationDateFormat).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
 
@@ -228,7 +297,11 @@ describe('surveys', () => {
 });
 
 async function wholeFeedItems(auth: string) {
-  const out: { id: number; read?: boolean; survey?: { id: number; result?: unknown; expirationDateFormat?: string } }[] = [];
+  const out: {
+    id: number;
+    read?: boolean;
+    survey?: { id: number; result?: unknown; expirationDateFormat?: string };
+  }[] = [];
   for (let page = 0; page < 20; page++) {
     const list = (await get(t.app, auth, `/app/api/news-list?page=${page}&toRead=0`)).json().data.newsList;
     if (list.length === 0) break;
@@ -260,12 +333,57 @@ describe('banners, birthdays and pages', () => {
   });
 
   it('serves menu pages but not notices through the page request', async () => {
-    const page = t.services.repos.org.addPage({ type: 'page', title: 'Chi siamo', content: '<p>Noi</p>', position: 1 });
+    const page = t.services.repos.org.addPage({
+      type: 'page',
+      title: 'Chi siamo',
+      content: '<p>Noi</p>',
+      position: 1,
+    });
     const notice = t.services.repos.org.addPage({ type: 'privacy', title: 'Privacy', content: '<p>p</p>' });
     const list = await get(t.app, org.users.reader.auth, '/app/api/page-list');
     expect(list.json().data).toEqual([{ id: page, title: 'Chi siamo' }]);
     const detail = await get(t.app, org.users.reader.auth, `/app/api/page?id=${page}`);
     expect(detail.json().data).toEqual({ id: page, title: 'Chi siamo', content: '<p>Noi</p>', type: 'page' });
     expect((await get(t.app, org.users.reader.auth, `/app/api/page?id=${notice}`)).statusCode).toBe(404);
+  });
+});
+
+describe('cards stay current', () => {
+  const card = async (id: number, auth = org.users.reader.auth) =>
+    (await wholeFeedItems(auth)).find((n) => n.id === id) as
+      | {
+          title: string;
+          images: unknown[];
+          emoticon?: { id: number };
+          emoticonTotals: unknown[];
+          user: { image: string };
+        }
+      | undefined;
+
+  it('after reactions, new pictures, a new avatar and a change made by another process', async () => {
+    const id = publishedPost(t.services, org.users.editor.id, { title: 'Sempre aggiornato' });
+    expect((await card(id))?.emoticonTotals).toEqual([]);
+
+    const [like] = t.services.repos.org.emoticons();
+    await post(t.app, org.users.manager.auth, '/app/api/save-emoticon', { newsId: id, emoticonId: like!.id });
+    expect((await card(id))?.emoticonTotals).toMatchObject([{ id: like!.id, total: 1 }]);
+    expect((await card(id, org.users.manager.auth))?.emoticon).toMatchObject({ id: like!.id });
+    expect((await card(id))?.emoticon).toBeUndefined();
+
+    await post(t.app, org.users.editor.auth, '/app/api/upload-images', {
+      newsId: id,
+      images: [await jpegDataUrl()],
+    });
+    expect((await card(id))?.images).toHaveLength(1);
+
+    const avatar = await post(t.app, org.users.editor.auth, '/app/api/save-avatar', {
+      image: (await tinyJpeg()).toString('base64'),
+    });
+    expect((await card(id))?.user.image).toBe(avatar.json().data.avatar);
+
+    const other = new Database(path.join(t.dataDir, 'nuvelo.sqlite'));
+    other.prepare('UPDATE posts SET title = ? WHERE id = ?').run('Cambiato da fuori', id);
+    other.close();
+    expect((await card(id))?.title).toBe('Cambiato da fuori');
   });
 });

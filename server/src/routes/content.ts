@@ -55,7 +55,8 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
     { schema: s.surveyResult },
     async (request) => {
       const survey = repos.posts.surveyById(request.body.surveyId);
-      if (!survey || !repos.posts.visibleRow(viewer(request), survey.post_id)) throw notFound('Sondaggio non trovato');
+      if (!survey || !repos.posts.visibleRow(viewer(request), survey.post_id))
+        throw notFound('Sondaggio non trovato');
       if (clock.now() >= survey.expires_at) throw new HttpError(409, 'Il questionario è scaduto');
       const refusal = repos.interactions.answer(survey, request.user!.id, request.body.result);
       if (refusal) throw new HttpError(400, refusal);
@@ -64,18 +65,23 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const attachmentPost = db.prepare('SELECT post_id FROM attachments WHERE id = ?').pluck();
-  app.get<{ Querystring: { id: number } }>('/download-document', { schema: s.downloadDocument }, async (request) => {
-    const postId = attachmentPost.get(request.query.id) as number | undefined;
-    if (postId === undefined || !repos.posts.visibleRow(viewer(request), postId)) throw notFound('Documento non trovato');
-    const presignedUrl = signedDocumentUrl(
-      settings.publicBaseUrl,
-      keys,
-      request.query.id,
-      clock.now(),
-      settings.documentUrlTtlSeconds,
-    );
-    return { result: 'ok', data: { presignedUrl } };
-  });
+  app.get<{ Querystring: { id: number } }>(
+    '/download-document',
+    { schema: s.downloadDocument },
+    async (request) => {
+      const postId = attachmentPost.get(request.query.id) as number | undefined;
+      if (postId === undefined || !repos.posts.visibleRow(viewer(request), postId))
+        throw notFound('Documento non trovato');
+      const presignedUrl = signedDocumentUrl(
+        settings.publicBaseUrl,
+        keys,
+        request.query.id,
+        clock.now(),
+        settings.documentUrlTtlSeconds,
+      );
+      return { result: 'ok', data: { presignedUrl } };
+    },
+  );
 
   app.get('/banners', { schema: s.banners }, async () => ({ result: 'ok', data: repos.org.banners() }));
 
@@ -86,11 +92,16 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
   app.get('/birthday-list', { schema: s.birthdays }, async (request) => {
     const today = dayAndMonth(clock.now(), settings.surveyTimeZone);
     // those born on 29 February celebrate on the 28th in common years
-    const days = today.month === '02' && today.day === '28' && !isLeap(today.year) ? ['28', '29'] : [today.day];
+    const days =
+      today.month === '02' && today.day === '28' && !isLeap(today.year) ? ['28', '29'] : [today.day];
     return {
       result: 'ok',
       data: {
-        userList: birthdayPeople.all({ month: today.month, days: JSON.stringify(days), district: request.user!.districtId }),
+        userList: birthdayPeople.all({
+          month: today.month,
+          days: JSON.stringify(days),
+          district: request.user!.districtId,
+        }),
         banner: repos.org.birthdayBanner(),
       },
     };

@@ -15,16 +15,26 @@ function isLoopback(ip: string): boolean {
 const devRoutes: FastifyPluginAsync = async (app) => {
   const dir = outboxDir(app.services.settings.dataDir);
   app.get('/dev/outbox', { config: { auth: 'public' } }, async (request, reply) => {
-    if (!isLoopback(request.ip) || !isLoopback(request.socket.localAddress ?? '')) throw new HttpError(404, 'Indirizzo sconosciuto');
+    const local = request.socket.localAddress;
+    if (!isLoopback(request.ip) || (local !== undefined && !isLoopback(local)))
+      throw new HttpError(404, 'Indirizzo sconosciuto');
     let files: string[] = [];
     try {
-      files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort().reverse();
+      files = readdirSync(dir)
+        .filter((f) => f.endsWith('.json'))
+        .sort()
+        .reverse();
     } catch {
       files = [];
     }
     const mails = files.slice(0, 200).map((f) => {
       try {
-        return JSON.parse(readFileSync(path.join(dir, f), 'utf8')) as { to: string; subject: string; text: string; date: string };
+        return JSON.parse(readFileSync(path.join(dir, f), 'utf8')) as {
+          to: string;
+          subject: string;
+          text: string;
+          date: string;
+        };
       } catch {
         return null;
       }
@@ -32,7 +42,8 @@ const devRoutes: FastifyPluginAsync = async (app) => {
     const items = mails
       .filter((m) => m !== null)
       .map(
-        (m) => `<article><h2>${escape(m.subject)}</h2><p><b>A:</b> ${escape(m.to)} · ${escape(m.date)}</p><pre>${escape(m.text)}</pre></article>`,
+        (m) =>
+          `<article><h2>${escape(m.subject)}</h2><p><b>A:</b> ${escape(m.to)} · ${escape(m.date)}</p><pre>${escape(m.text)}</pre></article>`,
       )
       .join('\n');
     reply

@@ -2,7 +2,16 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, jpegDataUrl, post, seedOrg, testApp, tinyJpeg, type Org, type TestApp } from '../test/helpers.js';
+import {
+  get,
+  jpegDataUrl,
+  post,
+  seedOrg,
+  testApp,
+  tinyJpeg,
+  type Org,
+  type TestApp,
+} from '../test/helpers.js';
 
 let t: TestApp;
 let org: Org;
@@ -42,7 +51,12 @@ describe('editor access', () => {
   it.each(['reader', 'hr'] as const)('refuses the editor operations to %s with 403', async (who) => {
     const auth = org.users[who].auth;
     expect((await post(t.app, auth, '/app/api/news', draft())).statusCode).toBe(403);
-    for (const url of ['/app/api/role-admin-list', '/app/api/tag-list', '/app/api/company-list', '/app/api/news-check-valid?newsId=1']) {
+    for (const url of [
+      '/app/api/role-admin-list',
+      '/app/api/tag-list',
+      '/app/api/company-list',
+      '/app/api/news-check-valid?newsId=1',
+    ]) {
       expect((await get(t.app, auth, url)).statusCode).toBe(403);
     }
   });
@@ -54,7 +68,10 @@ describe('editor access', () => {
     for (const url of ['/app/api/news-public', '/app/api/news-hide', '/app/api/news-delete']) {
       expect((await post(t.app, auth, url, { id })).statusCode).toBe(403);
     }
-    expect((await post(t.app, auth, '/app/api/upload-images', { newsId: id, images: [await jpegDataUrl()] })).statusCode).toBe(403);
+    expect(
+      (await post(t.app, auth, '/app/api/upload-images', { newsId: id, images: [await jpegDataUrl()] }))
+        .statusCode,
+    ).toBe(403);
     expect(t.services.repos.editor.byId(id)?.title).toBe('Assemblea');
   });
 
@@ -63,7 +80,11 @@ describe('editor access', () => {
     expect((await get(t.app, auth, '/app/api/role-admin-list')).json().data).toEqual([
       { id: expect.any(Number), name: 'Ufficio Comunicazione' },
     ]);
-    expect((await get(t.app, auth, '/app/api/tag-list')).json().data).toContainEqual({ id: org.tags.it, label: 'IT', isSelected: false });
+    expect((await get(t.app, auth, '/app/api/tag-list')).json().data).toContainEqual({
+      id: org.tags.it,
+      label: 'IT',
+      isSelected: false,
+    });
     expect((await get(t.app, auth, '/app/api/company-list')).json().data).toHaveLength(3);
   });
 });
@@ -74,17 +95,31 @@ describe('saving, images and publication', () => {
     const picture = await jpegDataUrl(2400, 1800);
     const id = await newPost(auth, { images: [picture] });
     const saved = t.services.repos.editor.byId(id)!;
-    expect(saved).toMatchObject({ status: 'DRAFT', author_id: editorId, title: 'Assemblea', to_all_companies: 0 });
+    expect(saved).toMatchObject({
+      status: 'DRAFT',
+      author_id: editorId,
+      title: 'Assemblea',
+      to_all_companies: 0,
+    });
 
     // no image yet: the check explains why in Italian
     const check = await get(t.app, auth, `/app/api/news-check-valid?newsId=${id}`);
     expect(check.json().data.error).toMatch(/immagine/);
     expect((await post(t.app, auth, '/app/api/news-public', { id })).statusCode).toBe(409);
 
-    expect((await post(t.app, auth, '/app/api/upload-images', { newsId: id, images: [picture, await jpegDataUrl()] })).statusCode).toBe(200);
+    expect(
+      (
+        await post(t.app, auth, '/app/api/upload-images', {
+          newsId: id,
+          images: [picture, await jpegDataUrl()],
+        })
+      ).statusCode,
+    ).toBe(200);
     const detail = (await get(t.app, auth, `/app/api/news?id=${id}`)).json().data;
     expect(detail.images).toHaveLength(2);
-    expect(detail.companies.filter((c: { isSelected: boolean }) => c.isSelected).map((c: { id: number }) => c.id)).toEqual([org.companies.north]);
+    expect(
+      detail.companies.filter((c: { isSelected: boolean }) => c.isSelected).map((c: { id: number }) => c.id),
+    ).toEqual([org.companies.north]);
     const key = detail.images[0].urls.large.match(/images\/([0-9a-f]+)-large\.jpg$/)[1];
     const large = await sharp(path.join(t.services.media.root, 'images', `${key}-large.jpg`)).metadata();
     const small = await sharp(path.join(t.services.media.root, 'images', `${key}-small.jpg`)).metadata();
@@ -112,25 +147,45 @@ describe('saving, images and publication', () => {
     await post(t.app, auth, '/app/api/upload-images', { newsId: id, images: [await jpegDataUrl()] });
     await post(t.app, auth, '/app/api/news-public', { id });
     const detail = (await get(t.app, auth, `/app/api/news?id=${id}`)).json().data;
-    const res = await post(t.app, auth, '/app/api/news', { ...detail, title: 'Assemblea (aggiornato)', publishedFor: detail.user.fullname });
+    const res = await post(t.app, auth, '/app/api/news', {
+      ...detail,
+      title: 'Assemblea (aggiornato)',
+      publishedFor: detail.user.fullname,
+    });
     expect(res.json().data.id).toBe(id);
     const after = (await get(t.app, auth, `/app/api/news?id=${id}`)).json().data;
-    expect(after).toMatchObject({ status: 'PUBLISHED', title: 'Assemblea (aggiornato)', publishDate: detail.publishDate });
+    expect(after).toMatchObject({
+      status: 'PUBLISHED',
+      title: 'Assemblea (aggiornato)',
+      publishDate: detail.publishDate,
+    });
     expect(after.images).toEqual(detail.images);
   });
 
   it('deletes a stored image of its own post only', async () => {
     const mine = await newPost();
-    await post(t.app, org.users.editor.auth, '/app/api/upload-images', { newsId: mine, images: [await jpegDataUrl()] });
+    await post(t.app, org.users.editor.auth, '/app/api/upload-images', {
+      newsId: mine,
+      images: [await jpegDataUrl()],
+    });
     const [image] = (await get(t.app, org.users.editor.auth, `/app/api/news?id=${mine}`)).json().data.images;
-    expect((await post(t.app, org.users.manager.auth, '/app/api/news-image-delete', { id: image.id })).statusCode).toBe(403);
-    expect((await post(t.app, org.users.editor.auth, '/app/api/news-image-delete', { id: image.id })).statusCode).toBe(200);
-    expect((await get(t.app, org.users.editor.auth, `/app/api/news?id=${mine}`)).json().data.images).toEqual([]);
+    expect(
+      (await post(t.app, org.users.manager.auth, '/app/api/news-image-delete', { id: image.id })).statusCode,
+    ).toBe(403);
+    expect(
+      (await post(t.app, org.users.editor.auth, '/app/api/news-image-delete', { id: image.id })).statusCode,
+    ).toBe(200);
+    expect((await get(t.app, org.users.editor.auth, `/app/api/news?id=${mine}`)).json().data.images).toEqual(
+      [],
+    );
   });
 
   it('publishes a scheduled post when its time has come', async () => {
     const id = await newPost();
-    await post(t.app, org.users.editor.auth, '/app/api/upload-images', { newsId: id, images: [await jpegDataUrl()] });
+    await post(t.app, org.users.editor.auth, '/app/api/upload-images', {
+      newsId: id,
+      images: [await jpegDataUrl()],
+    });
     t.services.repos.editor.schedule(id, t.clock.now() + 3_600_000);
     const detail = (await get(t.app, org.users.editor.auth, `/app/api/news?id=${id}`)).json().data;
     expect(detail.status).toBe('PROGRAMMED');
@@ -149,15 +204,36 @@ describe('refused uploads', () => {
   });
 
   it.each([
-    ['a PNG under a JPEG label', async () => `data:image/jpeg;base64,${(await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer()).toString('base64')}`, 415],
-    ['an SVG', async () => `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`, 415],
-    ['a truncated JPEG', async () => `data:image/jpeg;base64,${(await tinyJpeg()).subarray(0, 40).toString('base64')}`, 415],
+    [
+      'a PNG under a JPEG label',
+      async () =>
+        `data:image/jpeg;base64,${(
+          await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+            .png()
+            .toBuffer()
+        ).toString('base64')}`,
+      415,
+    ],
+    [
+      'an SVG',
+      async () =>
+        `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`,
+      415,
+    ],
+    [
+      'a truncated JPEG',
+      async () => `data:image/jpeg;base64,${(await tinyJpeg()).subarray(0, 40).toString('base64')}`,
+      415,
+    ],
     ['text that is not Base64', async () => 'data:image/jpeg;base64,@@@@', 415],
     ['an oversized picture', async () => `data:image/jpeg;base64,${'A'.repeat(12 * 1024 * 1024)}`, 400],
   ])('refuses %s and keeps nothing', async (_label, make, status) => {
     const before = imageFiles().length;
     const good = await jpegDataUrl();
-    const res = await post(t.app, org.users.editor.auth, '/app/api/upload-images', { newsId: id, images: [good, await make()] });
+    const res = await post(t.app, org.users.editor.auth, '/app/api/upload-images', {
+      newsId: id,
+      images: [good, await make()],
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json().result).toBe('ko');
     expect(imageFiles().length).toBe(before);
@@ -165,7 +241,11 @@ describe('refused uploads', () => {
   });
 
   it('limits the size of ordinary JSON bodies', async () => {
-    const res = await post(t.app, org.users.editor.auth, '/app/api/save-emoticon', { newsId: 1, emoticonId: 1, pad: 'x'.repeat(100_000) });
+    const res = await post(t.app, org.users.editor.auth, '/app/api/save-emoticon', {
+      newsId: 1,
+      emoticonId: 1,
+      pad: 'x'.repeat(100_000),
+    });
     expect(res.statusCode).toBe(413);
   });
 
@@ -202,7 +282,9 @@ describe('profile picture', () => {
 
   it('refuses a data address where bare Base64 is expected, and non-JPEG bytes', async () => {
     const { reader } = org.users;
-    expect((await post(t.app, reader.auth, '/app/api/save-avatar', { image: await jpegDataUrl() })).statusCode).toBe(415);
+    expect(
+      (await post(t.app, reader.auth, '/app/api/save-avatar', { image: await jpegDataUrl() })).statusCode,
+    ).toBe(415);
     const gif = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64').toString('base64');
     expect((await post(t.app, reader.auth, '/app/api/save-avatar', { image: gif })).statusCode).toBe(415);
   });

@@ -46,13 +46,17 @@ const editorRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id: number } }>('/news-image-delete', { schema: s.byIdBody, config: editor }, async (request) => {
-    const image = repos.editor.imageWithPost(request.body.id);
-    if (!image) throw notFound('Immagine non trovata');
-    if (image.author_id !== request.user!.id) throw forbidden('Puoi modificare solo i post che hai creato');
-    repos.editor.deleteImage(image.id, image.file_key);
-    return { result: 'ok' };
-  });
+  app.post<{ Body: { id: number } }>(
+    '/news-image-delete',
+    { schema: s.byIdBody, config: editor },
+    async (request) => {
+      const image = repos.editor.imageWithPost(request.body.id);
+      if (!image) throw notFound('Immagine non trovata');
+      if (image.author_id !== request.user!.id) throw forbidden('Puoi modificare solo i post che hai creato');
+      repos.editor.deleteImage(image.id, image.file_key);
+      return { result: 'ok' };
+    },
+  );
 
   app.get<{ Querystring: { newsId: number } }>(
     '/news-check-valid',
@@ -63,28 +67,40 @@ const editorRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id: number } }>('/news-public', { schema: s.byIdBody, config: editor }, async (request) => {
-    const post = ownPost(request, request.body.id);
-    const problem = repos.editor.publishProblem(post);
-    if (problem) throw new HttpError(409, problem);
-    repos.editor.publish(post.id);
-    return { result: 'ok' };
-  });
+  app.post<{ Body: { id: number } }>(
+    '/news-public',
+    { schema: s.byIdBody, config: editor },
+    async (request) => {
+      const post = ownPost(request, request.body.id);
+      const problem = repos.editor.publishProblem(post);
+      if (problem) throw new HttpError(409, problem);
+      repos.editor.publish(post.id);
+      return { result: 'ok' };
+    },
+  );
 
-  app.post<{ Body: { id: number } }>('/news-hide', { schema: s.byIdBody, config: editor }, async (request) => {
-    const post = ownPost(request, request.body.id);
-    if (post.status !== 'PUBLISHED' && post.status !== 'PROGRAMMED') {
-      throw new HttpError(409, 'Si può nascondere solo un post pubblicato');
-    }
-    repos.editor.hide(post.id);
-    return { result: 'ok' };
-  });
+  app.post<{ Body: { id: number } }>(
+    '/news-hide',
+    { schema: s.byIdBody, config: editor },
+    async (request) => {
+      const post = ownPost(request, request.body.id);
+      if (post.status !== 'PUBLISHED' && post.status !== 'PROGRAMMED') {
+        throw new HttpError(409, 'Si può nascondere solo un post pubblicato');
+      }
+      repos.editor.hide(post.id);
+      return { result: 'ok' };
+    },
+  );
 
-  app.post<{ Body: { id: number } }>('/news-delete', { schema: s.byIdBody, config: editor }, async (request) => {
-    const post = ownPost(request, request.body.id);
-    repos.editor.remove(post.id);
-    return { result: 'ok' };
-  });
+  app.post<{ Body: { id: number } }>(
+    '/news-delete',
+    { schema: s.byIdBody, config: editor },
+    async (request) => {
+      const post = ownPost(request, request.body.id);
+      repos.editor.remove(post.id);
+      return { result: 'ok' };
+    },
+  );
 
   app.get('/role-admin-list', { schema: s.adminList, config: editor }, async () => ({
     result: 'ok',

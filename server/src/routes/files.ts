@@ -39,8 +39,10 @@ const filesRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { expires, signature } = request.query;
       const id = Number(request.params.id);
-      if (!keys.verify(documentRoute(id, expires), signature)) throw new HttpError(403, 'Indirizzo non valido');
-      if (expires * 1000 < clock.now()) throw new HttpError(410, 'Indirizzo scaduto, richiedi di nuovo il documento');
+      if (!keys.verify(documentRoute(id, expires), signature))
+        throw new HttpError(403, 'Indirizzo non valido');
+      if (expires * 1000 < clock.now())
+        throw new HttpError(410, 'Indirizzo scaduto, richiedi di nuovo il documento');
       const doc = attachment.get(id) as { id: number; title: string; file_key: string } | undefined;
       const file = doc ? media.documentPath(doc.file_key) : '';
       if (!doc || !existsSync(file)) throw new HttpError(404, 'Documento non trovato');
@@ -48,7 +50,10 @@ const filesRoutes: FastifyPluginAsync = async (app) => {
       reply
         .type('application/pdf')
         .header('Cache-Control', 'private, no-store')
-        .header('Content-Disposition', `inline; filename="${ascii}.pdf"; filename*=UTF-8''${encodeURIComponent(doc.title)}.pdf`)
+        .header(
+          'Content-Disposition',
+          `inline; filename="${ascii}.pdf"; filename*=UTF-8''${encodeURIComponent(doc.title)}.pdf`,
+        )
         .header('X-Content-Type-Options', 'nosniff');
       return reply.send(createReadStream(file));
     },

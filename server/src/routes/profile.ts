@@ -13,6 +13,8 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
       const user = repos.users.byId(request.user!.id)!;
       repos.users.setAvatar.run(key, user.id);
       if (user.avatar_key) media.remove(`avatars/${user.avatar_key}.jpg`);
+      // the picture shows on the cards of the user's posts
+      repos.posts.changed();
       return { result: 'ok', data: { avatar: repos.users.avatarUrl({ avatar_key: key }) } };
     },
   );

@@ -2,7 +2,12 @@ import { envelope, errorResponses, idValue, okOnly } from './common.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const name = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
-const email = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' } as const;
+const email = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 254,
+  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+} as const;
 const twoDigits = { type: 'string', pattern: '^\\d{2}$' } as const;
 const dayOrEmpty = { type: 'string', pattern: '^(\\d{2})?$' } as const;
 
@@ -29,7 +34,12 @@ export const loginData = {
 
 export const emoticon = {
   type: 'object',
-  properties: { id: { type: 'integer' }, name: { type: 'string' }, image: { type: 'string' }, imageActive: { type: 'string' } },
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    image: { type: 'string' },
+    imageActive: { type: 'string' },
+  },
 } as const;
 
 const device = {
@@ -57,7 +67,10 @@ export const checkVersion = {
     properties: { version: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z.+-]+$' } },
   },
   response: {
-    200: envelope({ type: 'object', properties: { currentVersion: { type: 'string' }, urlToUpdate: { type: 'string' } } }),
+    200: envelope({
+      type: 'object',
+      properties: { currentVersion: { type: 'string' }, urlToUpdate: { type: 'string' } },
+    }),
     ...errorResponses,
   },
 } as const;
@@ -110,7 +123,10 @@ export const checkToken = { body: tokenBody, response: okOnly } as const;
 
 export const privacyStatus = {
   response: {
-    200: envelope({ type: 'object', properties: { newPrivacyId: { type: 'integer' }, newTermsId: { type: 'integer' } } }),
+    200: envelope({
+      type: 'object',
+      properties: { newPrivacyId: { type: 'integer' }, newTermsId: { type: 'integer' } },
+    }),
     ...errorResponses,
   },
 } as const;
@@ -142,10 +158,17 @@ export const saveBirthday = {
   body: {
     type: 'object',
     required: ['dayBirth', 'monthBirth'],
-    properties: { dayBirth: dayOrEmpty, monthBirth: dayOrEmpty, birthdayPrivacy: { type: 'integer', enum: [0, 1] } },
+    properties: {
+      dayBirth: dayOrEmpty,
+      monthBirth: dayOrEmpty,
+      birthdayPrivacy: { type: 'integer', enum: [0, 1] },
+    },
   },
   response: {
-    200: envelope({ type: 'object', properties: { dayBirth: { type: 'string' }, monthBirth: { type: 'string' } } }),
+    200: envelope({
+      type: 'object',
+      properties: { dayBirth: { type: 'string' }, monthBirth: { type: 'string' } },
+    }),
     ...errorResponses,
   },
 } as const;

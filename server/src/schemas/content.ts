@@ -112,10 +112,17 @@ const byId = {
   properties: { id: idValue },
 } as const;
 
-export const newsDetails = { querystring: byId, response: { 200: envelope(newsDetail), ...errorResponses } } as const;
+export const newsDetails = {
+  querystring: byId,
+  response: { 200: envelope(newsDetail), ...errorResponses },
+} as const;
 
 export const saveEmoticon = {
-  body: { type: 'object', required: ['newsId', 'emoticonId'], properties: { newsId: idValue, emoticonId: idValue } },
+  body: {
+    type: 'object',
+    required: ['newsId', 'emoticonId'],
+    properties: { newsId: idValue, emoticonId: idValue },
+  },
   response: okOnly,
 } as const;
 

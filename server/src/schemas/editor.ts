@@ -31,7 +31,11 @@ export const savePost = {
       companies: { ...selectable, default: [] },
       tags: { ...selectable, default: [] },
       // new pictures travel again in the upload; here they are only checked for shape
-      images: { type: 'array', maxItems: 50, items: { anyOf: [{ type: 'string', maxLength: MAX_IMAGE_TEXT }, { type: 'object' }] } },
+      images: {
+        type: 'array',
+        maxItems: 50,
+        items: { anyOf: [{ type: 'string', maxLength: MAX_IMAGE_TEXT }, { type: 'object' }] },
+      },
     },
   },
   response: { 200: envelope({ type: 'object', properties: { id: { type: 'integer' } } }), ...errorResponses },
@@ -43,7 +47,12 @@ export const uploadImages = {
     required: ['newsId', 'images'],
     properties: {
       newsId: idValue,
-      images: { type: 'array', minItems: 1, maxItems: 20, items: { type: 'string', maxLength: MAX_IMAGE_TEXT } },
+      images: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 20,
+        items: { type: 'string', maxLength: MAX_IMAGE_TEXT },
+      },
     },
   },
   response: okOnly,
@@ -56,12 +65,18 @@ export const byIdBody = {
 
 export const checkValid = {
   querystring: { type: 'object', required: ['newsId'], properties: { newsId: idValue } },
-  response: { 200: envelope({ type: 'object', properties: { error: { type: 'string' } } }), ...errorResponses },
+  response: {
+    200: envelope({ type: 'object', properties: { error: { type: 'string' } } }),
+    ...errorResponses,
+  },
 } as const;
 
 export const adminList = {
   response: {
-    200: envelope({ type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } } }),
+    200: envelope({
+      type: 'array',
+      items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } },
+    }),
     ...errorResponses,
   },
 } as const;
@@ -70,7 +85,10 @@ export const tagList = {
   response: {
     200: envelope({
       type: 'array',
-      items: { type: 'object', properties: { id: { type: 'integer' }, label: { type: 'string' }, isSelected: { type: 'boolean' } } },
+      items: {
+        type: 'object',
+        properties: { id: { type: 'integer' }, label: { type: 'string' }, isSelected: { type: 'boolean' } },
+      },
     }),
     ...errorResponses,
   },
@@ -80,7 +98,10 @@ export const companyList = {
   response: {
     200: envelope({
       type: 'array',
-      items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' }, isSelected: { type: 'boolean' } } },
+      items: {
+        type: 'object',
+        properties: { id: { type: 'integer' }, name: { type: 'string' }, isSelected: { type: 'boolean' } },
+      },
     }),
     ...errorResponses,
   },
@@ -92,5 +113,8 @@ export const saveAvatar = {
     required: ['image'],
     properties: { image: { type: 'string', minLength: 4, maxLength: MAX_IMAGE_TEXT } },
   },
-  response: { 200: envelope({ type: 'object', properties: { avatar: { type: 'string' } } }), ...errorResponses },
+  response: {
+    200: envelope({ type: 'object', properties: { avatar: { type: 'string' } } }),
+    ...errorResponses,
+  },
 } as const;

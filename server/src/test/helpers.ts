@@ -107,7 +107,9 @@ export function seedOrg(services: Services): Org {
 }
 
 export async function tinyJpeg(width = 40, height = 30, colour = '#3366cc'): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
 }
 
 export async function jpegDataUrl(width?: number, height?: number): Promise<string> {
@@ -126,7 +128,8 @@ export function call(app: FastifyInstance, auth: string | null, options: InjectO
   });
 }
 
-export const get = (app: FastifyInstance, auth: string | null, url: string) => call(app, auth, { method: 'GET', url });
+export const get = (app: FastifyInstance, auth: string | null, url: string) =>
+  call(app, auth, { method: 'GET', url });
 export const post = (app: FastifyInstance, auth: string | null, url: string, payload: unknown) =>
   call(app, auth, { method: 'POST', url, payload: JSON.stringify(payload) });
 

@@ -131,7 +131,8 @@ CREATE TABLE posts (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
-CREATE INDEX posts_feed ON posts (status, sort_at DESC, id DESC);
+-- covers the audience test too, so skipping rows for a later page never reads the table
+CREATE INDEX posts_feed ON posts (status, sort_at DESC, id DESC, to_all_companies, has_tags, author_id);
 CREATE INDEX posts_author ON posts (author_id, status);
 CREATE INDEX posts_programmed ON posts (status, date_programmed);
 

@@ -1,0 +1,162 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPost } from '../admin/operations.js';
+import { get, seedOrg, testApp, type Org, type TestApp } from '../test/helpers.js';
+
+let t: TestApp;
+let org: Org;
+let web: string;
+let attachmentId: number;
+let hiddenAttachmentId: number;
+const pdf = Buffer.from('%PDF-1.4\n% test document\n%%EOF\n');
+
+beforeAll(async () => {
+  web = mkdtempSync(path.join(tmpdir(), 'nuvelo-web-'));
+  mkdirSync(path.join(web, 'assets'));
+  writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Nuvelo</title>');
+  writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+  t = await testApp({ WEB_ROOT: web, DOCUMENT_URL_TTL_SECONDS: '60' });
+  org = seedOrg(t.services);
+  const id = await createPost(t.services, {
+    authorId: org.users.manager.id,
+    title: 'Con allegato',
+    attachments: [{ title: 'Regolamento 01/02', bytes: pdf }],
+  });
+  attachmentId = t.services.db
+    .prepare('SELECT id FROM attachments WHERE post_id = ?')
+    .pluck()
+    .get(id) as number;
+  const south = await createPost(t.services, {
+    authorId: org.users.manager.id,
+    title: 'Allegato Sud',
+    toAllCompanies: false,
+    companyIds: [org.companies.south],
+    attachments: [{ title: 'Solo Sud', bytes: pdf }],
+  });
+  hiddenAttachmentId = t.services.db
+    .prepare('SELECT id FROM attachments WHERE post_id = ?')
+    .pluck()
+    .get(south) as number;
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(web, { recursive: true, force: true });
+});
+
+const pathOf = (url: string) => url.replace('http://nuvelo.test', '');
+
+describe('documents', () => {
+  it('gives a short-lived signed address that serves the PDF without a credential', async () => {
+    const res = await get(t.app, org.users.reader.auth, `/app/api/download-document?id=${attachmentId}`);
+    expect(res.statusCode).toBe(200);
+    const url: string = res.json().data.presignedUrl;
+    expect(url).toMatch(/^http:\/\/nuvelo\.test\/files\/documents\/\d+\?expires=\d+&signature=[\w-]+$/);
+    const file = await t.app.inject({
+      method: 'GET',
+      url: pathOf(url),
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('application/pdf');
+    expect(file.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(file.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(file.rawPayload.equals(pdf)).toBe(true);
+
+    t.clock.advance(61_000);
+    expect((await t.app.inject({ method: 'GET', url: pathOf(url) })).statusCode).toBe(410);
+  });
+
+  it.each([
+    ['another document id', (u: string) => u.replace(/documents\/\d+/, `documents/${hiddenAttachmentId}`)],
+    ['a later expiry', (u: string) => u.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 3600}`)],
+    ['a changed signature', (u: string) => u.replace(/signature=./, 'signature=A')],
+  ])('refuses %s', async (_label, tamper) => {
+    const url = (
+      await get(t.app, org.users.reader.auth, `/app/api/download-document?id=${attachmentId}`)
+    ).json().data.presignedUrl;
+    expect((await t.app.inject({ method: 'GET', url: tamper(pathOf(url)) })).statusCode).toBe(403);
+  });
+
+  it('refuses the address of a document on a post the user may not see', async () => {
+    expect(
+      (await get(t.app, org.users.reader.auth, `/app/api/download-document?id=${hiddenAttachmentId}`))
+        .statusCode,
+    ).toBe(404);
+  });
+});
+
+describe('web app and headers', () => {
+  it.each([['/'], ['/home'], ['/post;id=3']])('serves the app at %s', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>Nuvelo</title>');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it.each([['/assets/missing.js'], ['/app/api/unknown'], ['/public/unknown']])(
+    'answers %s with 404, not the app',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().result).toBe('ko');
+    },
+  );
+
+  it('serves the build files', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
+  });
+
+  it('lets media cross origins, with ranges', async () => {
+    const [emoticon] = t.services.repos.org.emoticons();
+    const res = await t.app.inject({
+      method: 'GET',
+      url: pathOf(emoticon!.image),
+      headers: { range: 'bytes=0-9' },
+    });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it('keeps the data folder out of reach of the media route', async () => {
+    for (const url of [
+      '/media/../nuvelo.sqlite',
+      '/media/%2e%2e/nuvelo.sqlite',
+      '/media/..%2fnuvelo.sqlite',
+      '/media/images/..%2f..%2fnuvelo.sqlite',
+    ]) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.body).not.toContain('SQLite format');
+    }
+  });
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://evil.example', false],
+  ])('CORS for %s: allowed %s', async (origin, allowed) => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/app/api/all/subscribe',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'access-control-allow-origin,content-type',
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed)
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain(
+        'access-control-allow-origin',
+      );
+  });
+});
+
+describe('demo outbox page', () => {
+  it('is not there without the demo organisation', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+  });
+});
