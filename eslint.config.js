@@ -48,6 +48,30 @@ module.exports = tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
+    // What start-up loads before the first screen: Ionic's root entry would pull every component in.
+    files: [
+      'src/main.ts',
+      'src/app/app.*.ts',
+      'src/app/services/**/*.ts',
+      'src/app/platform/**/*.ts',
+      'src/app/pages/loading/**/*.ts',
+    ],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry, e.g. '@ionic/angular/ion-content'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,35 +1,41 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
-import { EditorDetailPage } from './pages/editor-detail/editor-detail.page';
-import { GenericPage } from './pages/generic/generic.page';
-import { HomePage } from './pages/home/home.page';
-import { ImageSliderPage } from './pages/image-slider/image-slider.page';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 import { LoadingPage } from './pages/loading/loading.page';
-import { LoginPage } from './pages/login/login.page';
-import { PostPage } from './pages/post/post.page';
-import { ProfilePage } from './pages/profile/profile.page';
-import { RegistrationPage } from './pages/registration/registration.page';
 
 /**
  * Every screen of the app. Parameters travel as matrix parameters of the path (texts), e.g.
  * /post;id=12;autoplay=false;openSlide=false, and reach the screens as inputs.
+ *
+ * Only the loading screen is in the first bundle; every other screen is fetched right after the
+ * first paint, while start-up is still deciding, so that opening any of them never waits.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'loading', pathMatch: 'full' },
   { path: 'loading', component: LoadingPage },
-  { path: 'registration', component: RegistrationPage },
-  { path: 'login', component: LoginPage },
-  { path: 'home', component: HomePage },
-  { path: 'post', component: PostPage },
-  { path: 'image-slider', component: ImageSliderPage },
-  { path: 'generic', component: GenericPage },
-  { path: 'profile', component: ProfilePage },
-  { path: 'editor-detail', component: EditorDetailPage },
+  {
+    path: 'registration',
+    loadComponent: () => import('./pages/registration/registration.page').then((m) => m.RegistrationPage),
+  },
+  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'post', loadComponent: () => import('./pages/post/post.page').then((m) => m.PostPage) },
+  {
+    path: 'image-slider',
+    loadComponent: () => import('./pages/image-slider/image-slider.page').then((m) => m.ImageSliderPage),
+  },
+  { path: 'generic', loadComponent: () => import('./pages/generic/generic.page').then((m) => m.GenericPage) },
+  { path: 'profile', loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage) },
+  {
+    path: 'editor-detail',
+    loadComponent: () => import('./pages/editor-detail/editor-detail.page').then((m) => m.EditorDetailPage),
+  },
   { path: '**', redirectTo: 'loading' },
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { bindToComponentInputs: true })],
+  imports: [
+    RouterModule.forRoot(routes, { bindToComponentInputs: true, preloadingStrategy: PreloadAllModules }),
+  ],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,12 +1,9 @@
 import { inject, Injectable, Type } from '@angular/core';
-import {
-  AlertButton,
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-  ToastOptions,
-} from '@ionic/angular';
+import type { AlertButton, ToastOptions } from '@ionic/core/components';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 /** A plain label only closes the alert; a record also runs its action first. */
