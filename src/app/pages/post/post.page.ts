@@ -1,11 +1,147 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { IonButton, IonContent, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
+import { playerKind, VideoPlayerComponent } from '../../components/video-player/video-player.component';
+import { Emoticon, NewsItem } from '../../models';
+import { safeFileName } from '../../platform/capacitor/file-name';
+import { DEVICE } from '../../platform/device';
+import { DOCUMENT_VIEWER, FILE_DOWNLOADER } from '../../platform/files';
+import { RichTextLinksDirective } from '../../pipes/rich-text-links.directive';
+import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { DialogPatterns } from '../../services/modal.service';
+import { RestService } from '../../services/rest.service';
+import { chooseVideoUrl, thumbnailRow } from './post-layout';
 
+/** How long after the document viewer closes the resume checks are switched on again. */
+export const RESUME_AFTER_VIEWER_MS = 1000;
+
+const PDF = 'application/pdf';
+
+function hasId(news: NewsItem): boolean {
+  return news.id !== undefined && news.id !== null && news.id !== '';
+}
+
+/** One post in full: media, title, content, documents and the reaction row. */
 @Component({
   selector: 'app-post',
-  imports: [IonContent, HeaderComponent],
+  imports: [
+    NgTemplateOutlet,
+    IonContent,
+    IonButton,
+    HeaderComponent,
+    TranslatePipe,
+    SafeHtmlPipe,
+    RichTextLinksDirective,
+    VideoPlayerComponent,
+  ],
   templateUrl: './post.page.html',
+  styleUrl: './post.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PostPage {}
+export class PostPage implements OnInit {
+  private readonly rest = inject(RestService);
+  private readonly dialogs = inject(DialogPatterns);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly device = inject(DEVICE);
+  private readonly downloader = inject(FILE_DOWNLOADER);
+  private readonly viewer = inject(DOCUMENT_VIEWER);
+
+  /** The post to show, from the route; `autoplay` and `openSlide` change nothing here. */
+  readonly id = input<string>();
+
+  protected readonly news = signal<NewsItem>({ images: [], attachments: [], allEmoticons: [] });
+  protected readonly customVideoUrl = signal('');
+  protected readonly loaded = computed(() => hasId(this.news()));
+  protected readonly thumbnails = computed(() => thumbnailRow(this.news()));
+  protected readonly player = playerKind(this.device.platform());
+  protected readonly poster = computed(() => {
+    const url = this.news().video?.thumbnails?.default?.url;
+    return typeof url === 'string' ? url : '';
+  });
+  /** The platform's own player starts a "type4" video by itself; nothing else plays unasked. */
+  protected readonly autoplay = computed(() => this.player === 'hls' && this.news().tipology === 'type4');
+
+  ngOnInit(): void {
+    void this.loadNews(this.id());
+  }
+
+  async loadNews(newsId: unknown): Promise<void> {
+    this.customVideoUrl.set('');
+    try {
+      const answer = await this.dialogs.withLoading(this.translate.instant('modal.loading') as string, () =>
+        this.rest.getNewsDetails(newsId),
+      );
+      if (answer.result !== 'ok' || !answer.data) return;
+      const news = answer.data;
+      this.news.set(news);
+      if (news.firstRead === true) this.rest.updateNewsRead();
+      this.customVideoUrl.set(chooseVideoUrl(news, this.device.platform()));
+    } catch {
+      // The screen keeps its loading picture; the header's back arrow leads away.
+    }
+  }
+
+  async saveEmoticon(emoticon: Emoticon): Promise<void> {
+    this.news.update((news) => ({ ...news, emoticon }));
+    const newsId = this.news().id;
+    try {
+      const answer = await this.dialogs.withLoading(
+        this.translate.instant('modal.emoticon-update') as string,
+        () => this.rest.saveEmoticon(newsId, emoticon.id),
+      );
+      if (answer.result === 'ok') this.rest.updatedHomeEmoticon = { newsId, emoticon };
+    } catch {
+      // The choice stays marked here; the feed keeps the reaction it knew.
+    }
+  }
+
+  goToImageSlider(): void {
+    this.rest.setNewsForSlide(this.news());
+    void this.nav.navigateForward('/image-slider');
+  }
+
+  async downloadDocument(documentId: unknown, documentFilename: unknown): Promise<void> {
+    // Set before any request: coming back from the viewer must not run the resume checks.
+    this.rest.setResumeRoot('/post');
+    try {
+      const answer = await this.rest.downloadDocument(documentId);
+      if (answer.result === 'ok' && answer.data?.presignedUrl) {
+        await this.downloadAndOpenPdf(answer.data.presignedUrl, documentFilename);
+        return;
+      }
+    } catch {
+      // No message: the button can be tapped again.
+    }
+    // Nothing was opened, so nothing will report a close: switch the resume checks back on.
+    this.rest.setResumeRoot('/home');
+  }
+
+  async downloadAndOpenPdf(presignedUrl: string, documentFilename: unknown): Promise<void> {
+    const name = safeFileName(typeof documentFilename === 'string' ? documentFilename : '');
+    const file = await this.downloader.download(presignedUrl, name, PDF);
+    try {
+      await this.viewer.open(file);
+    } catch {
+      // No viewer could show it: the app never left, so the resume checks apply again at once.
+      this.rest.setResumeRoot('/home');
+      return;
+    }
+    this.onCloseDocument();
+  }
+
+  onCloseDocument(): void {
+    setTimeout(() => this.rest.setResumeRoot('/home'), RESUME_AFTER_VIEWER_MS);
+  }
+
+  protected isCurrent(emoticon: Emoticon): boolean {
+    const current = this.news().emoticon;
+    return current !== undefined && current.id === emoticon.id;
+  }
+
+  protected text(value: unknown): string {
+    return typeof value === 'string' ? value : '';
+  }
+}

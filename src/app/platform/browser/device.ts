@@ -10,17 +10,27 @@ interface UserAgentData {
   getHighEntropyValues?(hints: string[]): Promise<{ model?: string }>;
 }
 
+/**
+ * The phone system a browser runs on, from its user agent, so that a browser on a phone plays the
+ * stream that phone's system plays; any other browser is 'web'.
+ */
+export function platformOf(userAgent: string, maxTouchPoints = 0): PlatformName {
+  if (/Android/i.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
+  return 'web';
+}
+
 export class BrowserDevice implements DeviceService {
   private id?: string;
 
   platform(): PlatformName {
-    return 'web';
+    return platformOf(navigator.userAgent, navigator.maxTouchPoints);
   }
 
   async info(): Promise<DeviceInfo> {
     return {
       model: await model(),
-      platform: 'web',
+      platform: this.platform(),
       uuid: this.deviceId(),
       manufacturer: navigator.vendor ?? '',
       isVirtual: false,

@@ -15,9 +15,26 @@ export class CapacitorFileDownloader implements FileDownloader {
 }
 
 export class CapacitorDocumentViewer implements DocumentViewer {
-  /** iOS completes when its preview closes; Android once the viewer app has been started. */
+  /**
+   * Completes when the viewer has closed. iOS's preview reports that itself; on Android the opener
+   * returns as soon as the viewer app starts, and the viewer's close is the app's next resume.
+   */
   async open(file: StoredFile): Promise<void> {
     const { FileOpener } = await import('@capacitor-community/file-opener');
-    await FileOpener.open({ filePath: file.uri, contentType: file.mimeType });
+    if (Capacitor.getPlatform() !== 'android') {
+      await FileOpener.open({ filePath: file.uri, contentType: file.mimeType });
+      return;
+    }
+    const { App } = await import('@capacitor/app');
+    let stop = () => undefined as void;
+    const closed = new Promise<void>((resolve) => {
+      void App.addListener('resume', () => resolve()).then((handle) => (stop = () => void handle.remove()));
+    });
+    try {
+      await FileOpener.open({ filePath: file.uri, contentType: file.mimeType });
+      await closed;
+    } finally {
+      stop();
+    }
   }
 }

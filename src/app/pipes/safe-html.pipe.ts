@@ -1,0 +1,143 @@
+import { inject, Pipe, PipeTransform } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+
+// Any script in the app's web view reaches every native plugin, so content keeps only what an
+// article needs: an allowlist, never the library's defaults.
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'div',
+  'span',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'strike',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'mark',
+  'blockquote',
+  'q',
+  'cite',
+  'abbr',
+  'pre',
+  'code',
+  'hr',
+  'a',
+  'img',
+  'figure',
+  'figcaption',
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+];
+
+/** Attributes that hold no address; everything else allowed is checked as an address. */
+const PLAIN_ATTRIBUTES = [
+  'alt',
+  'title',
+  'class',
+  'style',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+  'span',
+  'scope',
+  'align',
+  'valign',
+  'border',
+  'cellpadding',
+  'cellspacing',
+  'start',
+  'reversed',
+  'dir',
+  'lang',
+];
+
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  // No id or name: content must not overwrite the app's globals (DOM clobbering).
+  ALLOWED_ATTR: ['href', 'src', ...PLAIN_ATTRIBUTES],
+  ADD_URI_SAFE_ATTR: PLAIN_ATTRIBUTES,
+  ALLOWED_URI_REGEXP: /^(?:https:|mailto:|tel:)/i,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+};
+
+/** CSS functions through which a style attribute could fetch from anywhere. */
+const FETCHING_CSS =
+  /(?:url|image|image-set|cross-fade|element|src|expression)\s*\(|@import|-moz-binding|behavior\s*:/i;
+
+/** The style's declarations without those that could load something; escapes could hide a url(. */
+export function safeStyle(style: string): string {
+  return style
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .split(';')
+    .map((declaration) => declaration.trim())
+    .filter((declaration) => declaration && !declaration.includes('\\') && !FETCHING_CSS.test(declaration))
+    .join('; ');
+}
+
+let purifier: Purifier | undefined;
+
+function contentPurifier(): Purifier {
+  if (purifier) return purifier;
+  // An instance of our own, so that these hooks never touch another user of the library.
+  const instance = DOMPurify(window);
+  instance.addHook('uponSanitizeAttribute', (_node, event) => {
+    if (event.attrName === 'style') {
+      event.attrValue = safeStyle(event.attrValue);
+      if (!event.attrValue) event.keepAttr = false;
+    } else if (event.attrName === 'src' && !/^https:/i.test(event.attrValue.replace(/\s/g, ''))) {
+      // Pictures only from https; mailto and tel make sense for links alone.
+      event.keepAttr = false;
+    }
+  });
+  purifier = instance;
+  return instance;
+}
+
+/** The content's HTML with only the allowed structure, formatting, links and pictures. */
+export function sanitizeContent(html: string | null | undefined): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return contentPurifier().sanitize(html, CONFIG) as string;
+}
+
+/**
+ * The backend's HTML content as rich text: cleaned by the allowlist first, then marked as trusted,
+ * because Angular's own sanitiser would drop the `style` attributes that content relies on.
+ */
+@Pipe({ name: 'safeHtml' })
+export class SafeHtmlPipe implements PipeTransform {
+  private readonly sanitizer = inject(DomSanitizer);
+
+  transform(html: string | null | undefined): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(sanitizeContent(html));
+  }
+}
