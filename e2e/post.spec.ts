@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { DEMO_USERS, signIn } from './support/outbox';
 import { swipeLeft } from './support/gestures';
+import { card, openFeed } from './support/feed';
 import { openPost, postIdByTitle } from './support/posts';
 
 // Reactions and readings are per user: this file reads as the app administrator and the HR person,
@@ -188,17 +189,17 @@ test.describe('post screen', () => {
 });
 
 test.describe('post screen and feed', () => {
-  // Needs the feed's cards: opens the post from its card and comes back to it.
-  test.fixme('a reaction saved on the post shows on its card after going back', async ({ page, request }) => {
-    await signIn(page, request, READER);
-    const card = page.locator('app-news-card', { hasText: 'Le stagioni in azienda' });
-    await card.getByRole('button', { name: /Leggi ora|Approfondisci/ }).click();
-    await expect(page.getByRole('heading', { name: 'Le stagioni in azienda' })).toBeVisible();
-    await page.getByRole('button', { name: 'Adoro' }).click();
-    await expect(page.getByRole('button', { name: 'Adoro' })).toHaveAttribute('aria-pressed', 'true');
-    await page.getByRole('button', { name: 'Indietro' }).click();
+  test('a reaction saved on the post shows on its card after going back', async ({ page, request }) => {
+    await openFeed(page, request, READER);
+    const seasons = card(page, 'Le stagioni in azienda');
+    await seasons.getByRole('button', { name: /Leggi ora|Approfondisci/ }).click();
+    const post = page.locator('app-post');
+    await expect(post.getByRole('heading', { name: 'Le stagioni in azienda' })).toBeVisible();
+    await post.getByRole('button', { name: 'Adoro' }).click();
+    await expect(post.getByRole('button', { name: 'Adoro' })).toHaveAttribute('aria-pressed', 'true');
+    await post.getByRole('button', { name: 'Indietro' }).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(card.getByText('1', { exact: true })).toBeVisible();
+    await expect(seasons.locator('.totals')).toContainText('1');
   });
 });
 

@@ -1,22 +1,28 @@
 /**
  * Load test of the hot paths against a bare node:http server answering a JSON body of the same size.
- * Seeds 10,000 posts and 1,000 users into a temporary data folder; autocannon runs in a child process
- * so the server keeps its own core.
+ * The server process (10,000 posts, 1,000 users, plus the bare server) runs pinned to one core and
+ * autocannon to another, so neither steals the other's time; every run is warmed up first, and the
+ * bare server is measured before and after the others, the faster of the two being the reference.
  */
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { build } from '../src/app.js';
-import { loadSettings, repoRoot } from '../src/settings.js';
-import { seedForBench, POSTS, USERS } from './seed.js';
+import { fileURLToPath } from 'node:url';
+import { repoRoot } from '../src/settings.js';
+import type { CpuAnswer, Ready } from './bench-server.js';
 
-const run = promisify(execFile);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const SERVER_CPU = process.env.BENCH_SERVER_CPU ?? '0';
+const CLIENT_CPU = process.env.BENCH_CLIENT_CPU ?? '1';
+
+const canPin =
+  process.env.BENCH_PIN !== '0' &&
+  availableParallelism() >= 2 &&
+  spawnSync('taskset', ['-c', SERVER_CPU, 'true']).status === 0;
+const pinned = (cpu: string, command: string, args: string[]) =>
+  canPin ? { command: 'taskset', args: ['-c', cpu, command, ...args] } : { command, args };
 
 interface Result {
   name: string;
@@ -24,85 +30,115 @@ interface Result {
   p99: number;
   errors: number;
   non2xx: number;
+  cpuPerRequest: number;
 }
 
-async function cannon(name: string, url: string, extra: string[] = []): Promise<Result> {
+function startServer(): Promise<{ child: ChildProcess; ready: Ready }> {
+  const script = fileURLToPath(new URL('./bench-server.ts', import.meta.url));
+  const { command, args } = pinned(SERVER_CPU, process.execPath, ['--import', 'tsx', script]);
+  const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`benchmark server stopped (${code})`)));
+    child.on('message', (m: Ready) => {
+      if (m.type === 'ready') resolve({ child, ready: m });
+    });
+  });
+}
+
+function serverCpu(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const onMessage = (m: CpuAnswer) => {
+      if (m.type !== 'cpu') return;
+      child.off('message', onMessage);
+      resolve(m.micros);
+    };
+    child.on('message', onMessage);
+    child.send({ type: 'cpu' });
+  });
+}
+
+function autocannon(seconds: number, url: string, extra: string[]): Promise<string> {
   const bin = path.join(repoRoot, 'node_modules', '.bin', 'autocannon');
-  const { stdout } = await run(
-    bin,
-    ['-j', '-c', String(CONNECTIONS), '-d', String(DURATION), ...extra, url],
-    {
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  const r = JSON.parse(stdout) as {
-    requests: { average: number };
+  const { command, args } = pinned(CLIENT_CPU, bin, [
+    '-j',
+    '-c',
+    String(CONNECTIONS),
+    '-d',
+    String(seconds),
+    ...extra,
+    url,
+  ]);
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`autocannon ${code}`))));
+  });
+}
+
+async function measure(server: ChildProcess, name: string, url: string, extra: string[] = []) {
+  if (WARMUP > 0) await autocannon(WARMUP, url, extra);
+  const cpuBefore = await serverCpu(server);
+  const r = JSON.parse(await autocannon(DURATION, url, extra)) as {
+    duration: number;
+    requests: { total: number };
     latency: { p99: number };
     errors: number;
     non2xx: number;
   };
-  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx };
+  const cpu = (await serverCpu(server)) - cpuBefore;
+  return {
+    name,
+    rps: r.requests.total / r.duration,
+    p99: r.latency.p99,
+    errors: r.errors,
+    non2xx: r.non2xx,
+    cpuPerRequest: cpu / Math.max(1, r.requests.total),
+  } satisfies Result;
 }
 
 async function main() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-bench-'));
-  const settings = loadSettings({
-    ...process.env,
-    DATA_DIR: dataDir,
-    DEMO: '0',
-    RATE_LIMIT_PER_MINUTE: '0',
-    SCHEDULER_INTERVAL_MS: '0',
-    WEB_ROOT: path.join(dataDir, 'none'),
-    PORT: '8080',
-  });
-  const app = await build(settings, { logger: false });
-  const started = performance.now();
-  const { auth, postId, emoticonId } = seedForBench(app.services);
-  console.log(`seeded ${POSTS} posts and ${USERS} users in ${Math.round(performance.now() - started)} ms`);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-  // the bare server answers exactly as many bytes as feed page 0
-  const sample = await app.inject({
-    method: 'GET',
-    url: '/app/api/news-list?page=0&toRead=0',
-    headers: { authorization: auth },
-  });
-  const body = sample.body;
-  const bare = http.createServer((_req, res) => {
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(body),
-    });
-    res.end(body);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+  const { child, ready } = await startServer();
+  console.log(`seeded ${ready.seeded} in ${ready.seedMs} ms`);
   console.log(
-    `feed page 0 body: ${Buffer.byteLength(body)} bytes; ${CONNECTIONS} connections, ${DURATION} s per run\n`,
+    `feed page 0 body: ${ready.bodyBytes} bytes; ${CONNECTIONS} connections, ${WARMUP} s warm-up + ${DURATION} s per run; ` +
+      (canPin
+        ? `server pinned to CPU ${SERVER_CPU}, autocannon to CPU ${CLIENT_CPU}\n`
+        : 'not pinned (taskset or a second core missing)\n'),
   );
 
-  const h = ['-H', `authorization=${auth}`, '-H', 'content-type=application/json'];
+  const h = ['-H', `authorization=${ready.auth}`, '-H', 'content-type=application/json'];
+  const api = `${ready.app}/app/api`;
   const results: Result[] = [];
-  results.push(await cannon('bare node:http (same body)', bareUrl));
-  results.push(await cannon('feed page 0', `${base}/app/api/news-list?page=0&toRead=0`, h));
-  results.push(await cannon('feed page 50', `${base}/app/api/news-list?page=50&toRead=0`, h));
-  results.push(await cannon('post detail', `${base}/app/api/news?id=${postId}`, h));
+  results.push(await measure(child, 'bare node:http (same body)', ready.bare));
+  results.push(await measure(child, 'feed page 0', `${api}/news-list?page=0&toRead=0`, h));
+  results.push(await measure(child, 'feed page 50', `${api}/news-list?page=50&toRead=0`, h));
+  results.push(await measure(child, 'post detail', `${api}/news?id=${ready.postId}`, h));
   results.push(
-    await cannon('save-emoticon', `${base}/app/api/save-emoticon`, [
+    await measure(child, 'save-emoticon', `${api}/save-emoticon`, [
       ...h,
       '-m',
       'POST',
       '-b',
-      JSON.stringify({ newsId: postId, emoticonId }),
+      JSON.stringify({ newsId: ready.postId, emoticonId: ready.emoticonId }),
     ]),
   );
+  results.push(await measure(child, 'bare node:http, again', ready.bare));
+  child.send({ type: 'stop' });
 
-  const [b, f0, f50] = results as [Result, Result, Result];
-  console.log('| run | req/s | p99 ms | errors | non-2xx |');
-  console.log('| --- | ---: | ---: | ---: | ---: |');
+  const [bareFirst, f0, f50] = results as [Result, Result, Result];
+  const bareLast = results.at(-1)!;
+  const b = {
+    rps: Math.max(bareFirst.rps, bareLast.rps),
+    p99: Math.min(bareFirst.p99, bareLast.p99),
+  };
+  console.log('| run | req/s | p99 ms | server CPU µs/req | errors | non-2xx |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
   for (const r of results)
-    console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${r.errors} | ${r.non2xx} |`);
+    console.log(
+      `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${Math.round(r.cpuPerRequest)} | ${r.errors} | ${r.non2xx} |`,
+    );
   const checks = [
     [`feed page 0 rate ≥ 70 % of bare: ${((100 * f0.rps) / b.rps).toFixed(1)} %`, f0.rps >= 0.7 * b.rps],
     [`feed page 0 p99 ≤ 2 × bare: ${f0.p99} ms vs ${b.p99} ms`, f0.p99 <= 2 * Math.max(b.p99, 1)],
@@ -110,10 +146,8 @@ async function main() {
   ] as const;
   console.log('');
   for (const [text, ok] of checks) console.log(`${ok ? 'PASS' : 'MISS'}  ${text}`);
-
-  bare.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  const failed = results.filter((r) => r.errors > 0 || r.non2xx > 0);
+  if (failed.length) console.log(`\nruns with errors: ${failed.map((r) => r.name).join(', ')}`);
 }
 
 await main();

@@ -40,3 +40,45 @@ export function migrate(db: Db): void {
     })();
   }
 }
+
+/**
+ * Counts the commits other connections (the administration tool, another server) made since start,
+ * as far as they have been noticed. SQLite is asked once per synchronous stretch of work, such as a
+ * request's hooks and handler: a commit landing within that stretch is the same as one just after it.
+ */
+export function watchOtherConnections(db: Db): () => number {
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let seen = dataVersion.get() as number;
+  let changes = 0;
+  let asked = false;
+  const forget = () => {
+    asked = false;
+  };
+  return () => {
+    if (!asked) {
+      asked = true;
+      queueMicrotask(forget);
+      const now = dataVersion.get() as number;
+      if (now !== seen) {
+        seen = now;
+        changes++;
+      }
+    }
+    return changes;
+  };
+}
+
+/** A number that moves on when this process says so or another connection commits: keys for caches. */
+export class Generation {
+  private own = 0;
+
+  constructor(private readonly others: () => number) {}
+
+  bump(): void {
+    this.own++;
+  }
+
+  current(): number {
+    return this.own + this.others();
+  }
+}

@@ -1,6 +1,8 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { basicHeader, decodeCredentialBytes, parseBasic } from '../lib/credential.js';
-import { get, post, seedOrg, testApp, type TestApp } from '../test/helpers.js';
+import { get, post, seedOrg, testApp, type TestApp, type TestUser } from '../test/helpers.js';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -127,5 +129,73 @@ describe('repeated failures', () => {
     }
     expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
     expect(statuses[20]).toBe(429);
+  });
+});
+
+describe('a credential accepted a moment ago', () => {
+  /** a change made by another process, as the administration tool makes it */
+  const elsewhere = (sql: string, ...params: unknown[]) => {
+    const other = new Database(path.join(t!.dataDir, 'nuvelo.sqlite'));
+    try {
+      other.prepare(sql).run(...params);
+    } finally {
+      other.close();
+    }
+  };
+  const parameters = (user: TestUser) => get(t!.app, user.auth, '/app/api/check-parameters');
+
+  it.each([
+    [
+      'a deletion request',
+      async (u: TestUser) =>
+        expect((await post(t!.app, u.auth, '/app/api/request-delete-user', { id: u.id })).statusCode).toBe(
+          200,
+        ),
+    ],
+    [
+      'codes revoked by another process',
+      (u: TestUser) => elsewhere('DELETE FROM access_codes WHERE user_id = ?', u.id),
+    ],
+    [
+      'a deletion approved by another process',
+      (u: TestUser) =>
+        elsewhere(
+          `UPDATE users SET status = 'anonymised', email = 'x@anonymised.invalid' WHERE id = ?`,
+          u.id,
+        ),
+    ],
+  ])('is refused at once after %s', async (_label, change) => {
+    t = await testApp();
+    const { reader } = seedOrg(t.services).users;
+    expect((await parameters(reader)).statusCode).toBe(200);
+    await change(reader);
+    expect((await parameters(reader)).statusCode).toBe(401);
+  });
+
+  it('loses the editor operations at once when another process takes the role away', async () => {
+    t = await testApp();
+    const { editor } = seedOrg(t.services).users;
+    expect((await get(t.app, editor.auth, '/app/api/tag-list')).statusCode).toBe(200);
+    elsewhere(`UPDATE users SET role = 'ROLE_APP_USER' WHERE id = ?`, editor.id);
+    expect((await get(t.app, editor.auth, '/app/api/tag-list')).statusCode).toBe(403);
+  });
+
+  it('still waits out the lock of its address', async () => {
+    t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '3', AUTH_MAX_FAILURES_PER_CLIENT: '1000' });
+    const { reader } = seedOrg(t.services).users;
+    expect((await parameters(reader)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++)
+      await post(t.app, basicHeader(reader.email, 'WRONG23456'), '/app/api/login', { fcmToken: '' });
+    expect((await parameters(reader)).statusCode).toBe(429);
+  });
+
+  it('is checked in full again after a minute, even if nothing announced a change', async () => {
+    t = await testApp();
+    const { reader } = seedOrg(t.services).users;
+    expect((await parameters(reader)).statusCode).toBe(200);
+    // behind the repositories' back, on the server's own connection
+    t.services.db.prepare('DELETE FROM access_codes WHERE user_id = ?').run(reader.id);
+    t.clock.advance(60_000);
+    expect((await parameters(reader)).statusCode).toBe(401);
   });
 });

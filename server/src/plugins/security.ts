@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
 import cors from '@fastify/cors';
@@ -10,41 +11,68 @@ const stylesheetHandler = `'sha256-${createHash('sha256').update("this.media='al
 /** Media and signed documents are loaded by the phones' app origins, so they may cross origins. */
 export const CROSS_ORIGIN_PREFIXES = ['/media/', '/files/'];
 
+/**
+ * The headers a helmet middleware sets. Without nonces or other per-request directives they are the
+ * same for every answer, so they are worked out once at start rather than by its chain on every request.
+ */
+export function headersOf(
+  middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+      return res;
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let finished = false;
+  middleware({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+    finished = true;
+  });
+  if (!finished) throw new Error('security headers: the middleware did not finish at once');
+  return headers;
+}
+
 export default fp(async (app) => {
   const { settings } = app.services;
   // media and the API may be addressed by the public base URL rather than the page's own origin
   const publicOrigin = new URL(settings.publicBaseUrl).origin;
 
-  // built once: the Fastify wrapper would rebuild the middleware on every request
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'unsafe-hashes'", stylesheetHandler],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", publicOrigin, 'data:', 'blob:'],
-        mediaSrc: ["'self'", publicOrigin, 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", publicOrigin],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
+  const helmetHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", "'unsafe-hashes'", stylesheetHandler],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          // Post content may show pictures from any https address (the app's sanitiser keeps only those).
+          imgSrc: ["'self'", publicOrigin, 'https:', 'data:', 'blob:'],
+          mediaSrc: ["'self'", publicOrigin, 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", publicOrigin],
+          workerSrc: ["'self'", 'blob:'],
+          objectSrc: ["'none'"],
+          frameAncestors: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+        },
       },
-    },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    crossOriginEmbedderPolicy: false,
-  });
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+      crossOriginEmbedderPolicy: false,
+    }),
+  );
+  const crossOriginHeaders = { ...helmetHeaders, 'cross-origin-resource-policy': 'cross-origin' };
+  // Fastify writes its own header set in one go; headers set on the raw response would be merged one by one
   app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, () => done());
-  });
-
-  app.addHook('onSend', async (request, reply) => {
-    if (CROSS_ORIGIN_PREFIXES.some((p) => request.url.startsWith(p))) {
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-    }
+    reply.headers(
+      CROSS_ORIGIN_PREFIXES.some((p) => request.url.startsWith(p)) ? crossOriginHeaders : helmetHeaders,
+    );
+    done();
   });
 
   await app.register(cors, {

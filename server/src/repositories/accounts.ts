@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js';
+import type { RunResult, Statement } from 'better-sqlite3';
+import type { Db, Generation } from '../db/database.js';
 import type { Keys } from '../lib/secrets.js';
 import { generateAccessCode } from '../lib/secrets.js';
 import type { Media } from '../plugins/media.js';
@@ -65,7 +66,22 @@ export interface LoginData {
 // a resent code is added beside the earlier ones, up to this many per user
 const MAX_CODES_PER_USER = 5;
 
-export function usersRepo(db: Db, media: Media, clock: Clock) {
+/** A statement whose every run may change who gets in: checked credentials are forgotten after it. */
+const changingCredentials = (statement: Statement, credentials: Generation) => ({
+  run(...params: unknown[]): RunResult {
+    const info = statement.run(...params);
+    credentials.bump();
+    return info;
+  },
+});
+
+export function usersRepo(
+  db: Db,
+  media: Media,
+  clock: Clock,
+  credentials: Generation,
+  onAudienceChanged: () => void,
+) {
   const selectUser = `SELECT u.*, c.name AS company_name FROM users u LEFT JOIN companies c ON c.id = u.company_id`;
   const byId = db.prepare(`${selectUser} WHERE u.id = ?`);
   const byEmail = db.prepare(`${selectUser} WHERE u.email = ?`);
@@ -133,9 +149,9 @@ export function usersRepo(db: Db, media: Media, clock: Clock) {
       `UPDATE users SET day_birth = ?, month_birth = ?, birthday_privacy = ? WHERE id = ?`,
     ),
     setAvatar: db.prepare(`UPDATE users SET avatar_key = ? WHERE id = ?`),
-    setRole: db.prepare(`UPDATE users SET role = ? WHERE id = ?`),
-    setCompany: db.prepare(`UPDATE users SET company_id = ? WHERE id = ?`),
-    setStatus: db.prepare(`UPDATE users SET status = ? WHERE id = ?`),
+    setRole: changingCredentials(db.prepare(`UPDATE users SET role = ? WHERE id = ?`), credentials),
+    setCompany: changingCredentials(db.prepare(`UPDATE users SET company_id = ? WHERE id = ?`), credentials),
+    setStatus: changingCredentials(db.prepare(`UPDATE users SET status = ? WHERE id = ?`), credentials),
     acceptPrivacy: db.prepare(
       `UPDATE users SET privacy_accepted_id = MAX(privacy_accepted_id, ?), privacy = 1 WHERE id = ?`,
     ),
@@ -144,13 +160,15 @@ export function usersRepo(db: Db, media: Media, clock: Clock) {
       db.prepare('DELETE FROM user_tags WHERE user_id = ?').run(userId);
       const add = db.prepare('INSERT OR IGNORE INTO user_tags (user_id, tag_id) VALUES (?, ?)');
       for (const t of tagIds) add.run(userId, t);
+      // tags decide which posts reach the user
+      onAudienceChanged();
     }),
     list: () => db.prepare(`${selectUser} ORDER BY u.id`).all() as UserRow[],
   };
   return repo;
 }
 
-export function codesRepo(db: Db, keys: Keys, clock: Clock) {
+export function codesRepo(db: Db, keys: Keys, clock: Clock, credentials: Generation) {
   const hashes = db.prepare('SELECT code_hash FROM access_codes WHERE user_id = ? ORDER BY id').pluck();
   const add = db.prepare('INSERT INTO access_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)');
   const trim = db.prepare(`DELETE FROM access_codes WHERE user_id = ? AND id NOT IN (
@@ -163,10 +181,15 @@ export function codesRepo(db: Db, keys: Keys, clock: Clock) {
     issue: db.transaction((userId: number): string => {
       const code = generateAccessCode();
       add.run(userId, keys.hashCode(code), clock.now());
-      trim.run(userId, userId, MAX_CODES_PER_USER);
+      // the least recently used code may have been dropped
+      if (trim.run(userId, userId, MAX_CODES_PER_USER).changes > 0) credentials.bump();
       return code;
     }),
-    revokeAll: (userId: number) => revoke.run(userId),
+    revokeAll(userId: number) {
+      const info = revoke.run(userId);
+      credentials.bump();
+      return info;
+    },
     touch: (userId: number, code: string) => touch.run(clock.now(), userId, keys.hashCode(code)),
   };
 }
@@ -232,7 +255,13 @@ export function devicesRepo(db: Db, clock: Clock) {
   };
 }
 
-export function requestsRepo(db: Db, media: Media, clock: Clock, onPeopleChanged: () => void) {
+export function requestsRepo(
+  db: Db,
+  media: Media,
+  clock: Clock,
+  credentials: Generation,
+  onPeopleChanged: () => void,
+) {
   const users = db.prepare('SELECT avatar_key FROM users WHERE id = ?');
   return {
     requestChange: db.transaction((userId: number, name: string, surname: string, phone: string) => {
@@ -289,6 +318,7 @@ export function requestsRepo(db: Db, media: Media, clock: Clock, onPeopleChanged
         userId,
         clock.now(),
       );
+      credentials.bump();
     }),
     pendingDeletions: () =>
       db
@@ -320,6 +350,7 @@ export function requestsRepo(db: Db, media: Media, clock: Clock, onPeopleChanged
         );
       })();
       if (avatar) media.remove(`avatars/${avatar}.jpg`);
+      credentials.bump();
       onPeopleChanged();
       return true;
     },

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { Generation, watchOtherConnections, type Db } from '../db/database.js';
 import type { Keys } from '../lib/secrets.js';
 import type { Media } from '../plugins/media.js';
 import type { Clock } from '../lib/dates.js';
@@ -11,19 +11,29 @@ import { interactionsRepo } from './interactions.js';
 
 export function createRepos(db: Db, deps: { keys: Keys; media: Media; settings: Settings; clock: Clock }) {
   const { keys, media, settings, clock } = deps;
-  const org = organisationRepo(db, keys, media, clock);
-  const posts = postsRepo(db, { media, settings, clock, emoticons: () => org.emoticons() });
+  const otherConnections = watchOtherConnections(db);
+  // moves on whenever a code, a role, a company or a user's standing changes: checked credentials are kept by it
+  const credentials = new Generation(otherConnections);
+  const org = organisationRepo(db, keys, media, clock, otherConnections);
+  const posts = postsRepo(db, {
+    media,
+    settings,
+    clock,
+    emoticons: () => org.emoticons(),
+    otherConnections,
+  });
   return {
+    credentials,
     meta: metaRepo(db),
-    users: usersRepo(db, media, clock),
-    codes: codesRepo(db, keys, clock),
+    users: usersRepo(db, media, clock, credentials, () => posts.changed()),
+    codes: codesRepo(db, keys, clock, credentials),
     failures: failuresRepo(db),
     devices: devicesRepo(db, clock),
-    requests: requestsRepo(db, media, clock, () => posts.changed()),
+    requests: requestsRepo(db, media, clock, credentials, () => posts.changed()),
     org,
     posts,
     editor: editorRepo(db, { media, clock, posts }),
-    interactions: interactionsRepo(db, clock, (postId) => posts.reactionsChanged(postId)),
+    interactions: interactionsRepo(db, clock, (postId, userId) => posts.reactionsChanged(postId, userId)),
   };
 }
 

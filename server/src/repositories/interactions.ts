@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import type { Clock } from '../lib/dates.js';
 import type { SurveyRow } from './posts.js';
 
-export function interactionsRepo(db: Db, clock: Clock, onReaction: (postId: number) => void) {
+export function interactionsRepo(db: Db, clock: Clock, onReaction: (postId: number, userId: number) => void) {
   const react =
     db.prepare(`INSERT INTO reactions (post_id, user_id, emoticon_id, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (post_id, user_id) DO UPDATE SET emoticon_id = excluded.emoticon_id, updated_at = excluded.updated_at`);
@@ -19,7 +19,7 @@ export function interactionsRepo(db: Db, clock: Clock, onReaction: (postId: numb
     /** One reaction per user and post: a new one replaces the old. */
     react(postId: number, userId: number, emoticonId: number) {
       react.run(postId, userId, emoticonId, clock.now());
-      onReaction(postId);
+      onReaction(postId, userId);
     },
     /** Gives a refusal text when the answer does not fit the survey's kind. */
     answer(survey: SurveyRow, userId: number, result: unknown): string | null {

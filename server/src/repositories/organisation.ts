@@ -21,11 +21,21 @@ export function metaRepo(db: Db) {
   };
 }
 
-export function organisationRepo(db: Db, keys: Keys, media: Media, clock: Clock) {
+export function organisationRepo(
+  db: Db,
+  keys: Keys,
+  media: Media,
+  clock: Clock,
+  otherConnections: () => number,
+) {
   const districtByWord = db.prepare('SELECT * FROM districts WHERE word_hash = ?');
+  // the statements the app's requests use, prepared once
+  const bannerRows = db.prepare('SELECT image_key, external_link FROM banners ORDER BY position, id');
+  const menuPageRows = db.prepare(`SELECT id, title FROM pages WHERE type = 'page' ORDER BY position, id`);
+  const pageRow = db.prepare('SELECT id, type, title, content, image_key FROM pages WHERE id = ?');
+  const newestNotice = db.prepare(`SELECT MAX(id) FROM pages WHERE type = ?`).pluck();
+  const metaValue = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
   let emoticonCache: { version: number; list: Emoticon[] } | null = null;
-  const dataVersionStmt = db.prepare('PRAGMA data_version').pluck();
-  const dataVersion = () => dataVersionStmt.get() as number;
 
   return {
     districtByWord: (word: string) =>
@@ -86,7 +96,7 @@ export function organisationRepo(db: Db, keys: Keys, media: Media, clock: Clock)
         .run(kind, name, position),
     /** Reaction kinds in display order; reloaded when another process changed the database. */
     emoticons(): Emoticon[] {
-      const version = dataVersion();
+      const version = otherConnections();
       if (!emoticonCache || emoticonCache.version !== version) {
         const rows = db.prepare('SELECT id, name, kind FROM emoticons ORDER BY position, id').all() as {
           id: number;
@@ -117,7 +127,7 @@ export function organisationRepo(db: Db, keys: Keys, media: Media, clock: Clock)
       ),
     banners: () =>
       (
-        db.prepare('SELECT image_key, external_link FROM banners ORDER BY position, id').all() as {
+        bannerRows.all() as {
           image_key: string;
           external_link: string;
         }[]
@@ -141,12 +151,12 @@ export function organisationRepo(db: Db, keys: Keys, media: Media, clock: Clock)
       );
     },
     menuPages: () =>
-      db.prepare(`SELECT id, title FROM pages WHERE type = 'page' ORDER BY position, id`).all() as {
+      menuPageRows.all() as {
         id: number;
         title: string;
       }[],
     page(id: number, types: string[]) {
-      const row = db.prepare('SELECT id, type, title, content, image_key FROM pages WHERE id = ?').get(id) as
+      const row = pageRow.get(id) as
         { id: number; type: string; title: string; content: string; image_key: string | null } | undefined;
       if (!row || !types.includes(row.type)) return undefined;
       return {
@@ -159,15 +169,13 @@ export function organisationRepo(db: Db, keys: Keys, media: Media, clock: Clock)
     },
     /** The notice of each kind in force is the newest one. */
     activeNotices() {
-      const newest = db.prepare(`SELECT MAX(id) FROM pages WHERE type = ?`).pluck();
       return {
-        privacyId: (newest.get('privacy') as number | null) ?? 0,
-        termsId: (newest.get('terms') as number | null) ?? 0,
+        privacyId: (newestNotice.get('privacy') as number | null) ?? 0,
+        termsId: (newestNotice.get('terms') as number | null) ?? 0,
       };
     },
     birthdayBanner: () => {
-      const get = (key: string) =>
-        (db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined) ?? '';
+      const get = (key: string) => (metaValue.get(key) as string | undefined) ?? '';
       const top = get('birthday.top');
       const bottom = get('birthday.bottom');
       return {
@@ -175,6 +183,5 @@ export function organisationRepo(db: Db, keys: Keys, media: Media, clock: Clock)
         imageBottom: bottom ? media.url(`birthday/${bottom}.jpg`) : '',
       };
     },
-    dataVersion,
   };
 }

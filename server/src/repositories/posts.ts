@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/database.js';
+import { Generation, type Db } from '../db/database.js';
 import type { Media } from '../plugins/media.js';
 import { formatDateTime, formatDay, type Clock } from '../lib/dates.js';
+import { IdTable } from '../lib/id-table.js';
 import { isManager, editorMode } from '../types.js';
 import type { Emoticon } from './organisation.js';
 import type { Settings } from '../settings.js';
@@ -60,7 +61,22 @@ interface OwnRow {
   is_read: number;
 }
 
-interface SharedCard {
+/** A feed card as one viewer sees it: the part shared by everyone and the viewer's own part. */
+export interface FeedItem {
+  card: SharedCard;
+  read: boolean;
+  emoticon?: Emoticon;
+  survey?: SurveyOut;
+}
+
+/** Published posts one audience may see, newest first, as parallel arrays. */
+interface FeedOrder {
+  version: number;
+  ids: Int32Array;
+  sortAt: Float64Array;
+}
+
+export interface SharedCard {
   id: number;
   type: string;
   status: string;
@@ -122,7 +138,13 @@ const IN = `IN (SELECT value FROM json_each(?))`;
 
 export function postsRepo(
   db: Db,
-  deps: { media: Media; settings: Settings; clock: Clock; emoticons: () => Emoticon[] },
+  deps: {
+    media: Media;
+    settings: Settings;
+    clock: Clock;
+    emoticons: () => Emoticon[];
+    otherConnections: () => number;
+  },
 ) {
   const { media, settings, clock } = deps;
   const tz = settings.surveyTimeZone;
@@ -137,24 +159,15 @@ export function postsRepo(
   };
 
   // Unread counts per user, dropped whenever what users may see changes here or in another process.
-  let version = 0;
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  let seenDataVersion = dataVersion.get() as number;
+  const generation = new Generation(deps.otherConnections);
   const unreadCache = new Map<number, { version: number; count: number }>();
-  const currentVersion = () => {
-    const dv = dataVersion.get() as number;
-    if (dv !== seenDataVersion) {
-      seenDataVersion = dv;
-      version++;
-    }
-    return version;
-  };
-  const changed = () => {
-    version++;
-  };
-  /** A reaction changed only this post's totals. */
-  const reactionsChanged = (postId: number) => {
+  const currentVersion = () => generation.current();
+  const changed = () => generation.bump();
+  /** A reaction changes this post's totals and what the reacting user sees, nothing else. */
+  const reactionsChanged = (postId: number, userId: number) => {
     cards.delete(postId);
+    // read back from the database when next needed, so a reaction that did not commit never shows
+    viewerStates.delete(userId);
   };
 
   // What a card shows alike to everyone is kept per post until the post, its reactions or its author change.
@@ -193,6 +206,7 @@ export function postsRepo(
   const tagsOf = db.prepare(`SELECT tag_id FROM post_tags WHERE post_id = ?`).pluck();
   const allCompanies = db.prepare(`SELECT id, name FROM companies ORDER BY name, id`);
   const allTags = db.prepare(`SELECT id, label FROM tags ORDER BY label, id`);
+  const surveyById = db.prepare('SELECT * FROM surveys WHERE id = ?');
   const markRead = db.prepare(`INSERT OR IGNORE INTO reads (user_id, post_id, read_at) VALUES (?, ?, ?)`);
 
   function surveysFor(surveys: SurveyRow[], userId: number): Map<number, SurveyOut> {
@@ -291,59 +305,230 @@ export function postsRepo(
     return card;
   }
 
-  /** Builds the list form of the given posts, in their order, as the viewer sees them. */
-  function hydrate(rows: OwnRow[], viewer: Viewer) {
+  /** The given posts, in their order, as the viewer sees them. */
+  function items(rows: OwnRow[], viewer: Viewer): FeedItem[] {
     if (rows.length === 0) return [];
     const v = currentVersion();
-    const byId = new Map(deps.emoticons().map((e) => [e.id, e]));
+    const emoticons = deps.emoticons();
     const shared = rows.map((r) => sharedCard(r.id, v));
     const surveyPosts = shared.filter((c) => c?.type === 'survey').map((c) => c!.id);
     const surveys = surveyPosts.length
       ? surveysFor(surveysOf.all(ids(surveyPosts)) as SurveyRow[], viewer.id)
-      : new Map();
-    const out = [];
+      : new Map<number, SurveyOut>();
+    const out: FeedItem[] = [];
     for (const [i, row] of rows.entries()) {
       const card = shared[i];
       if (!card) continue;
-      const myEmoticon = row.mine !== null ? byId.get(row.mine) : undefined;
+      const item: FeedItem = { card, read: row.is_read === 1 };
+      const emoticon = row.mine !== null ? emoticons.find((e) => e.id === row.mine) : undefined;
+      if (emoticon) item.emoticon = emoticon;
       const survey = surveys.get(card.id);
-      out.push({
-        ...card,
-        read: row.is_read === 1,
-        ...(myEmoticon ? { emoticon: myEmoticon } : {}),
-        ...(survey ? { survey } : {}),
-      });
+      if (survey) item.survey = survey;
+      out.push(item);
     }
     return out;
   }
+
+  /** The list form of a card, as the answers carry it. */
+  const listForm = ({ card, read, emoticon, survey }: FeedItem) => ({
+    ...card,
+    read,
+    ...(emoticon ? { emoticon } : {}),
+    ...(survey ? { survey } : {}),
+  });
+
+  // What each user has read and how they reacted, and their tags: kept while the posts stay as they are
+  // (a deleted post's id may come back), so that the usual feed needs no query once a user is known.
+  interface ViewerState {
+    version: number;
+    read: IdTable;
+    reactions: IdTable;
+    tags: string;
+  }
+  // bounded by users and by entries (a few bytes each), whichever fills first
+  const MAX_VIEWER_STATES = 5_000;
+  const MAX_STATE_ENTRIES = 2_000_000;
+  const viewerStates = new Map<number, ViewerState>();
+  let stateEntries = 0;
+  const readsOf = db.prepare('SELECT post_id, 1 FROM reads WHERE user_id = ? ORDER BY post_id').raw();
+  const reactionsOf = db
+    .prepare('SELECT post_id, emoticon_id FROM reactions WHERE user_id = ? ORDER BY post_id')
+    .raw();
+  const userTags = db.prepare('SELECT tag_id FROM user_tags WHERE user_id = ? ORDER BY tag_id').pluck();
+
+  function viewerState(userId: number): ViewerState {
+    const v = currentVersion();
+    const hit = viewerStates.get(userId);
+    if (hit && hit.version === v) return hit;
+    const state: ViewerState = {
+      version: v,
+      read: new IdTable(readsOf.all(userId) as [number, number][]),
+      reactions: new IdTable(reactionsOf.all(userId) as [number, number][]),
+      tags: (userTags.all(userId) as number[]).join(','),
+    };
+    if (hit) stateEntries -= hit.read.size + hit.reactions.size;
+    if (viewerStates.size >= MAX_VIEWER_STATES || stateEntries > MAX_STATE_ENTRIES) {
+      viewerStates.clear();
+      stateEntries = 0;
+    }
+    stateEntries += state.read.size + state.reactions.size;
+    viewerStates.set(userId, state);
+    return state;
+  }
+
+  // The usual feed (no filter) of an audience is kept as one ordered list of ids, so that any page is a
+  // slice of it rather than a scan of every newer post; readers with the same company and tags share it.
+  const MAX_CACHED_ORDERS = 64;
+  const MAX_ORDER_IDS = 2_000_000;
+  const orders = new Map<string, FeedOrder>();
+  let orderIds = 0;
+  const ownUnpublished = db
+    .prepare(
+      `SELECT id, sort_at FROM posts p WHERE p.author_id = ? AND p.status IN ${OWN_UNPUBLISHED}
+        ORDER BY p.sort_at DESC, p.id DESC`,
+    )
+    .raw();
+
+  function publishedOrder(viewer: Viewer, state: ViewerState): FeedOrder {
+    const manager = isManager(viewer.role);
+    const key = manager ? 'manager' : `${viewer.companyId ?? -1}:${state.tags}`;
+    const hit = orders.get(key);
+    if (hit && hit.version === state.version) return hit;
+    const stmt = cached(`order:${manager}`, () => {
+      const audience = manager ? '' : ` AND ${AUDIENCE}`;
+      return `SELECT p.id, p.sort_at FROM posts p WHERE p.status = 'PUBLISHED'${audience}
+        ORDER BY p.sort_at DESC, p.id DESC`;
+    });
+    const rows = stmt.raw().all(manager ? {} : { uid: viewer.id, company: viewer.companyId ?? -1 }) as [
+      number,
+      number,
+    ][];
+    const order: FeedOrder = {
+      version: state.version,
+      ids: Int32Array.from(rows, (r) => r[0]),
+      sortAt: Float64Array.from(rows, (r) => r[1]),
+    };
+    if (hit) orderIds -= hit.ids.length;
+    if (orders.size >= MAX_CACHED_ORDERS || orderIds > MAX_ORDER_IDS) {
+      orders.clear();
+      orderIds = 0;
+    }
+    orderIds += order.ids.length;
+    orders.set(key, order);
+    return order;
+  }
+
+  /** Ids of one page of the usual feed: the audience's list merged with an editor's own unpublished posts. */
+  function pageIds(viewer: Viewer, state: ViewerState, page: number): number[] {
+    const published = publishedOrder(viewer, state);
+    const own = editorMode(viewer.role) ? (ownUnpublished.all(viewer.id) as [number, number][]) : [];
+    const from = page * PAGE_SIZE;
+    if (own.length === 0) return Array.from(published.ids.subarray(from, from + PAGE_SIZE));
+    const out: number[] = [];
+    let p = 0;
+    let o = 0;
+    for (let n = 0; n < from + PAGE_SIZE; n++) {
+      const pub = p < published.ids.length;
+      const mine = o < own.length;
+      if (!pub && !mine) break;
+      // newest first: publication (or creation) time, then id
+      const takeOwn =
+        mine &&
+        (!pub ||
+          own[o]![1] > published.sortAt[p]! ||
+          (own[o]![1] === published.sortAt[p]! && own[o]![0] > published.ids[p]!));
+      const id = takeOwn ? own[o++]![0] : published.ids[p++]!;
+      if (n >= from) out.push(id);
+    }
+    return out;
+  }
+
+  function filteredRows(
+    viewer: Viewer,
+    query: { page: number; toRead: boolean; companies: number[] | null },
+  ) {
+    const kind = viewerKind(viewer);
+    const key = `feed:${kind}:${query.toRead}:${query.companies ? 'c' : ''}`;
+    const stmt = cached(key, () => {
+      let sql = `SELECT p.id FROM posts p WHERE ${visibleSql(viewer)}`;
+      if (query.toRead)
+        sql += ` AND p.status = 'PUBLISHED' AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)`;
+      if (query.companies) {
+        sql += ` AND (p.to_all_companies = 1 OR EXISTS (SELECT 1 FROM post_companies pc WHERE pc.post_id = p.id
+          AND pc.company_id IN (SELECT value FROM json_each(@companies))))`;
+      }
+      const page = `${sql} ORDER BY p.sort_at DESC, p.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`;
+      return `SELECT page.id, ${OWN_COLUMNS} FROM (${page}) page`;
+    });
+    const params: Record<string, unknown> = {
+      uid: viewer.id,
+      offset: query.page * PAGE_SIZE,
+    };
+    if (kind !== 'manager') params.company = viewer.companyId ?? -1;
+    if (query.companies) params.companies = ids(query.companies);
+    return stmt.all(params) as OwnRow[];
+  }
+
+  function feedItems(viewer: Viewer, query: { page: number; toRead: boolean; companies: number[] | null }) {
+    if (query.toRead || query.companies) return items(filteredRows(viewer, query), viewer);
+    const state = viewerState(viewer.id);
+    const rows = pageIds(viewer, state, query.page).map((id) => ({
+      id,
+      mine: state.reactions.get(id) ?? null,
+      is_read: state.read.get(id) === undefined ? 0 : 1,
+    }));
+    return items(rows, viewer);
+  }
+
+  // its reads and its one write in a single transaction: one state, one lock
+  const detailTransaction = db.transaction((viewer: Viewer, postId: number) => {
+    const row = repo.visibleRow(viewer, postId);
+    if (!row) return undefined;
+    const firstRead = markRead.run(viewer.id, postId, clock.now()).changes === 1;
+    if (firstRead && row.status === 'PUBLISHED') {
+      const hit = unreadCache.get(viewer.id);
+      if (hit && hit.version === currentVersion()) hit.count = Math.max(0, hit.count - 1);
+    }
+    const [shown] = items([ownRow.get({ id: postId, uid: viewer.id }) as OwnRow], viewer);
+    if (!shown) return undefined;
+    const item = listForm(shown);
+    const selectedCompanies = new Set(companiesOf.all(postId) as number[]);
+    const selectedTags = new Set(tagsOf.all(postId) as number[]);
+    return {
+      ...item,
+      read: true,
+      content: row.content,
+      attachments: attachmentsOf.all(postId) as { id: number; title: string }[],
+      allEmoticons: deps.emoticons(),
+      firstRead,
+      publishedFor: row.published_for,
+      toAllCompanies: row.to_all_companies === 1,
+      companies: (allCompanies.all() as { id: number; name: string }[]).map((c) => ({
+        ...c,
+        isSelected: selectedCompanies.has(c.id),
+      })),
+      tags: (allTags.all() as { id: number; label: string }[]).map((t) => ({
+        ...t,
+        isSelected: selectedTags.has(t.id),
+      })),
+      dateProgrammed: row.date_programmed ? new Date(row.date_programmed).toISOString() : '',
+    };
+  });
 
   const repo = {
     changed,
     reactionsChanged,
     visibleSql,
 
-    feed(viewer: Viewer, query: { page: number; toRead: boolean; companies: number[] | null }) {
-      const kind = viewerKind(viewer);
-      const key = `feed:${kind}:${query.toRead}:${query.companies ? 'c' : ''}`;
-      const stmt = cached(key, () => {
-        let sql = `SELECT p.id FROM posts p WHERE ${visibleSql(viewer)}`;
-        if (query.toRead)
-          sql += ` AND p.status = 'PUBLISHED' AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)`;
-        if (query.companies) {
-          sql += ` AND (p.to_all_companies = 1 OR EXISTS (SELECT 1 FROM post_companies pc WHERE pc.post_id = p.id
-            AND pc.company_id IN (SELECT value FROM json_each(@companies))))`;
-        }
-        const page = `${sql} ORDER BY p.sort_at DESC, p.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`;
-        return `SELECT page.id, ${OWN_COLUMNS} FROM (${page}) page`;
-      });
-      const params: Record<string, unknown> = {
-        uid: viewer.id,
-        offset: query.page * PAGE_SIZE,
-      };
-      if (kind !== 'manager') params.company = viewer.companyId ?? -1;
-      if (query.companies) params.companies = ids(query.companies);
-      return hydrate(stmt.all(params) as OwnRow[], viewer);
-    },
+    /** One page of the feed in the list form, as plain objects. */
+    feed: (viewer: Viewer, query: { page: number; toRead: boolean; companies: number[] | null }) =>
+      feedItems(viewer, query).map(listForm),
+
+    /** One page of the feed and the unread count. */
+    newsList: (viewer: Viewer, query: { page: number; toRead: boolean; companies: number[] | null }) => ({
+      items: feedItems(viewer, query),
+      numberNewsToRead: repo.unreadCount(viewer),
+    }),
 
     unreadCount(viewer: Viewer): number {
       const v = currentVersion();
@@ -376,43 +561,15 @@ export function postsRepo(
 
     /** Detail form; records the first reading of a published post. */
     detail(viewer: Viewer, postId: number) {
-      const row = repo.visibleRow(viewer, postId);
-      if (!row) return undefined;
-      const firstRead = markRead.run(viewer.id, postId, clock.now()).changes === 1;
-      if (firstRead && row.status === 'PUBLISHED') {
-        const hit = unreadCache.get(viewer.id);
-        if (hit && hit.version === currentVersion()) hit.count = Math.max(0, hit.count - 1);
-      }
-      const [item] = hydrate([ownRow.get({ id: postId, uid: viewer.id }) as OwnRow], viewer);
-      if (!item) return undefined;
-      const selectedCompanies = new Set(companiesOf.all(postId) as number[]);
-      const selectedTags = new Set(tagsOf.all(postId) as number[]);
-      return {
-        ...item,
-        read: true,
-        content: row.content,
-        attachments: attachmentsOf.all(postId) as { id: number; title: string }[],
-        allEmoticons: deps.emoticons(),
-        firstRead,
-        publishedFor: row.published_for,
-        toAllCompanies: row.to_all_companies === 1,
-        companies: (allCompanies.all() as { id: number; name: string }[]).map((c) => ({
-          ...c,
-          isSelected: selectedCompanies.has(c.id),
-        })),
-        tags: (allTags.all() as { id: number; label: string }[]).map((t) => ({
-          ...t,
-          isSelected: selectedTags.has(t.id),
-        })),
-        dateProgrammed: row.date_programmed ? new Date(row.date_programmed).toISOString() : '',
-      };
+      const item = detailTransaction.immediate(viewer, postId);
+      if (item?.firstRead) viewerStates.get(viewer.id)?.read.set(postId, 1);
+      return item;
     },
 
     surveyOf(postId: number, userId: number): SurveyOut | undefined {
       return surveysFor(surveysOf.all(ids([postId])) as SurveyRow[], userId).get(postId);
     },
-    surveyById: (surveyId: number) =>
-      db.prepare('SELECT * FROM surveys WHERE id = ?').get(surveyId) as SurveyRow | undefined,
+    surveyById: (surveyId: number) => surveyById.get(surveyId) as SurveyRow | undefined,
   };
   return repo;
 }

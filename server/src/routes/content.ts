@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as s from '../schemas/content.js';
+import { newsListWriter } from '../schemas/news-list.js';
 import { dayAndMonth } from '../lib/dates.js';
 import { signedDocumentUrl } from '../lib/signed.js';
 import { HttpError, notFound } from '../plugins/errors.js';
@@ -15,20 +16,24 @@ const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 const contentRoutes: FastifyPluginAsync = async (app) => {
   const { repos, settings, clock, keys, db } = app.services;
 
+  let writeNewsList: ReturnType<typeof newsListWriter> | undefined;
   app.get<{ Querystring: { page: number; toRead: 0 | 1; company?: string } }>(
     '/news-list',
     { schema: s.newsList },
-    async (request) => {
+    (request, reply) => {
       const { page, toRead, company } = request.query;
       const companies = company ? company.split(',').map(Number) : null;
-      const v = viewer(request);
-      return {
-        result: 'ok',
-        data: {
-          newsList: repos.posts.feed(v, { page, toRead: toRead === 1, companies }),
-          numberNewsToRead: repos.posts.unreadCount(v),
-        },
-      };
+      const { items, numberNewsToRead } = repos.posts.newsList(viewer(request), {
+        page,
+        toRead: toRead === 1,
+        companies,
+      });
+      // the same text the response schema gives, written from each card's serialised shared part
+      writeNewsList ??= newsListWriter(
+        (schema) => reply.compileSerializationSchema(schema) as (value: object) => string,
+      );
+      reply.type('application/json; charset=utf-8');
+      return writeNewsList(items, numberNewsToRead);
     },
   );
 
@@ -38,14 +43,17 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
     return { result: 'ok', data: item };
   });
 
+  // the checks and the reaction in one write transaction: one state, one lock
+  const react = db.transaction((v: Viewer, newsId: number, emoticonId: number) => {
+    if (!repos.posts.visibleRow(v, newsId)) throw notFound('Post non trovato');
+    if (!repos.interactions.emoticonExists(emoticonId)) throw notFound('Reazione sconosciuta');
+    repos.interactions.react(newsId, v.id, emoticonId);
+  });
   app.post<{ Body: { newsId: number; emoticonId: number } }>(
     '/save-emoticon',
     { schema: s.saveEmoticon },
     async (request) => {
-      const { newsId, emoticonId } = request.body;
-      if (!repos.posts.visibleRow(viewer(request), newsId)) throw notFound('Post non trovato');
-      if (!repos.interactions.emoticonExists(emoticonId)) throw notFound('Reazione sconosciuta');
-      repos.interactions.react(newsId, request.user!.id, emoticonId);
+      react.immediate(viewer(request), request.body.newsId, request.body.emoticonId);
       return { result: 'ok' };
     },
   );

@@ -43,7 +43,9 @@ export const survey = {
   },
 } as const;
 
-const listItemProperties = {
+// A card's list form, in the order answers carry it: what everyone sees alike around the viewer's "read",
+// then the viewer's own reaction and survey answer. The feed writes the shared parts once per card.
+const cardHeadProperties = {
   id: int,
   type: str,
   status: str,
@@ -51,7 +53,9 @@ const listItemProperties = {
   title: str,
   shortDescription: str,
   publishDate: str,
-  read: { type: 'boolean' },
+} as const;
+
+const cardBodyProperties = {
   images: { type: 'array', items: image },
   video,
   user: author,
@@ -59,9 +63,18 @@ const listItemProperties = {
     type: 'array',
     items: { type: 'object', properties: { id: int, name: str, imageActive: str, total: int } },
   },
+} as const;
+
+const listItemProperties = {
+  ...cardHeadProperties,
+  read: { type: 'boolean' },
+  ...cardBodyProperties,
   emoticon,
   survey,
 } as const;
+
+export const cardHead = { type: 'object', properties: cardHeadProperties } as const;
+export const cardBody = { type: 'object', properties: cardBodyProperties } as const;
 
 export const newsListItem = { type: 'object', properties: listItemProperties } as const;
 

@@ -1,0 +1,57 @@
+import { createHmac, createSecretKey, randomBytes } from 'node:crypto';
+
+interface Entry<T> {
+  value: T;
+  expires: number;
+}
+
+/**
+ * Authorization headers that passed the full check a moment ago, so that a device's every request
+ * does not repeat the user lookup and the code hash. Entries are found by an HMAC of the header
+ * under a key that exists only in this process's memory (never by the credential itself), live
+ * `ttlMs` from their check, are at most `maxEntries`, and are all dropped when the generation
+ * (codes and users) moves on.
+ */
+export class CredentialCache<T> {
+  private readonly key = createSecretKey(randomBytes(32));
+  private readonly entries = new Map<string, Entry<T>>();
+  private generation = Number.NaN;
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly maxEntries: number,
+  ) {}
+
+  keyOf(header: string): string {
+    return createHmac('sha256', this.key).update(header, 'latin1').digest('base64');
+  }
+
+  get(key: string, now: number, generation: number): T | undefined {
+    if (generation !== this.generation) {
+      this.entries.clear();
+      this.generation = generation;
+      return undefined;
+    }
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    // a clock set back must not stretch an entry's life
+    if (entry.expires <= now || entry.expires - now > this.ttlMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  /** Remembers a header checked under the given generation (the one read before the check). */
+  set(key: string, value: T, now: number, generation: number): void {
+    if (generation !== this.generation) return;
+    if (this.entries.size >= this.maxEntries) {
+      this.entries.delete(this.entries.keys().next().value!);
+    }
+    this.entries.set(key, { value, expires: now + this.ttlMs });
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}

@@ -1,0 +1,52 @@
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
+import helmet from 'helmet';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { headersOf } from './security.js';
+import { testApp, type TestApp } from '../test/helpers.js';
+
+const HELMET_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+describe('security headers', () => {
+  it('are worked out exactly as helmet sets them on a response', () => {
+    const middleware = helmet({ crossOriginResourcePolicy: { policy: 'same-origin' } });
+    const res = new ServerResponse(new IncomingMessage(new Socket()));
+    res.setHeader('X-Powered-By', 'Express');
+    let finished = false;
+    middleware(res.req, res, () => (finished = true));
+    expect(finished).toBe(true);
+    const set = Object.fromEntries(Object.entries(res.getHeaders()).map(([k, v]) => [k, String(v)]));
+    expect(headersOf(middleware)).toEqual(set);
+    expect(set).not.toHaveProperty('x-powered-by');
+  });
+
+  it.each([
+    ['an answer', () => '/public/active-privacy-terms', 200, 'same-origin'],
+    ['a refusal', () => '/app/api/news-list?page=0', 401, 'same-origin'],
+    ['an unknown address', () => '/app/api/unknown', 404, 'same-origin'],
+    ['a media file', () => new URL(t.services.repos.org.emoticons()[0]!.image).pathname, 200, 'cross-origin'],
+  ])('come with %s', async (_label, url, status, policy) => {
+    const res = await t.app.inject({ method: 'GET', url: url() });
+    expect(res.statusCode).toBe(status);
+    for (const name of HELMET_HEADERS) expect(res.headers).toHaveProperty(name);
+    expect(res.headers['cross-origin-resource-policy']).toBe(policy);
+  });
+});
