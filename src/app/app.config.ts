@@ -10,7 +10,8 @@ import {
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
@@ -30,7 +31,12 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ lang: environment.language, fallbackLang: environment.language }),
     provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     providePlatform(),
-    // Stored values are read into memory before the first screen shows, so reads complete at once.
+    // Stored values are read into memory before the first screen shows, so reads complete at once;
+    // the catalogue too, so that no screen asks for a picture by its key before the address is known.
     provideAppInitializer(() => inject(LocalStoreService).load()),
+    provideAppInitializer(() => {
+      const translate = inject(TranslateService);
+      return firstValueFrom(translate.use(environment.language)).catch(() => undefined);
+    }),
   ],
 };

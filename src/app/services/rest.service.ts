@@ -33,6 +33,7 @@ import {
 } from '../models';
 import { APP_VERSION } from '../platform/app-version';
 import { DEVICE } from '../platform/device';
+import { APP_LIFECYCLE } from '../platform/lifecycle';
 import { PUSH_MESSAGING, PushNotice } from '../platform/push-messaging';
 import { basicCredential } from './basic-credential';
 import { LocalStoreService } from './local-store.service';
@@ -100,6 +101,7 @@ export class RestService {
   private readonly device = inject(DEVICE);
   private readonly appVersion = inject(APP_VERSION);
   private readonly pushMessaging = inject(PUSH_MESSAGING);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly dialogs = inject(DialogPatterns);
   private stopPushListener: (() => void) | null = null;
 
@@ -279,6 +281,11 @@ export class RestService {
         void nav.navigateRoot(['/post', { id: String(postId), autoplay: 'false', openSlide: 'false' }]);
       }, 1000);
     }
+  }
+
+  /** Called after each page of the feed; the badge carries no number, so nothing changes once ready. */
+  async updateBadge(): Promise<void> {
+    await this.lifecycle.ready();
   }
 
   showAlert(header: string, message: string, buttons: string[]): Promise<void> {

@@ -24,7 +24,8 @@ export interface HeaderFlags {
 
 /** The header's form, from the address of the latest completed navigation (path and parameters). */
 export function headerFlags(address: string): HeaderFlags {
-  const path = address.split('?')[0].split('#')[0];
+  // Matrix and query parameters both count: only the bare path is "exactly" one of these screens.
+  const path = address.split('#')[0];
   return {
     isHome: path === '/home',
     isProfile: path === '/profile',

@@ -1,11 +1,323 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import {
+  IonContent,
+  IonFooter,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  NavController,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BannerStripComponent } from '../../components/banner-strip/banner-strip.component';
+import { BirthdayCardComponent } from '../../components/birthday-card/birthday-card.component';
+import { FilterComponent } from '../../components/filter/filter.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { NewsCardComponent, PostOpening } from '../../components/news-card/news-card.component';
+import { mutedCard, sameId } from '../../components/news-card/card-rules';
+import { SurveyCardComponent } from '../../components/survey-card/survey-card.component';
+import { acceptsAnswers, expiryState, surveyNow } from '../../components/survey-card/survey-expiry';
+import { Banner, BirthdayList, LoginData, NewsItem, PageItem, Survey } from '../../models';
+import { ModalService } from '../../services/modal.service';
+import { RestService } from '../../services/rest.service';
+import { editorMode } from '../../services/roles';
+import { FeedPager } from './feed-pager';
+import { companyPart, feedFilterText, feedShowFilters } from './feed-rules';
 
+/** The pull or endless-list indicator that a load closes when it completes. */
+export interface LoadIndicator {
+  complete(): unknown;
+}
+
+/** The event of the pull-to-refresh area or of the endless list, whose target is the indicator. */
+export interface IndicatorEvent {
+  target: LoadIndicator;
+}
+
+const NO_BIRTHDAYS: BirthdayList = { userList: [] };
+
+/** Cards are drawn in groups of this many; a group far from the screen is skipped as a whole. */
+const GROUP_SIZE = 10;
+
+/** The feed: posts and surveys page by page, the unread count, the company filter and the menu. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, HeaderComponent],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSpinner,
+    TranslatePipe,
+    HeaderComponent,
+    NewsCardComponent,
+    SurveyCardComponent,
+    BirthdayCardComponent,
+    BannerStripComponent,
+  ],
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
+  private readonly rest = inject(RestService);
+  private readonly nav = inject(NavController);
+  private readonly modal = inject(ModalService);
+  private readonly pager = new FeedPager();
+  /** The first entry's page 0 was asked for at initialisation. */
+  private firstEntryLoaded = false;
+
+  /** Set when a tap on a push notice started the app: the post opens on top of the feed. */
+  readonly postId = input<string | undefined>();
+
+  readonly loginData = signal<LoginData | null>(this.rest.getLoginData());
+  readonly newsList = signal<NewsItem[]>([]);
+  readonly toRead = signal<0 | 1>(0);
+  readonly company = signal('');
+  readonly genericPageList = signal<PageItem[]>([]);
+  readonly menuOpened = signal(false);
+  readonly editorMode = editorMode(this.loginData()?.authRoles);
+  readonly showFilters = feedShowFilters(this.loginData(), this.rest.tagList);
+  readonly birthdays = signal<BirthdayList>(NO_BIRTHDAYS);
+  readonly banners = signal<Banner[]>([]);
+  /** Reference time of the survey expiries; it moves only when the user answers. */
+  readonly today = signal(surveyNow());
+
+  /** The shared unread count, which the post screen lowers while the feed lies beneath. */
+  protected readonly unread = () => this.rest.getNewsRead();
+
+  protected readonly mutedCard = mutedCard;
+  /** `newsList` in groups, so that a long feed costs the browser one box per group, not per card. */
+  protected readonly groups = computed(() => {
+    const list = this.newsList();
+    const groups: NewsItem[][] = [];
+    for (let start = 0; start < list.length; start += GROUP_SIZE)
+      groups.push(list.slice(start, start + GROUP_SIZE));
+    return groups;
+  });
+
+  get page(): number {
+    return this.pager.page;
+  }
+
+  ngOnInit(): void {
+    this.loginData.set(this.rest.getLoginData());
+    this.getBannerData();
+    this.checkBirthdays();
+    this.loadGenericPageList();
+    // A new screen is about to become visible: its first page goes out now, not after the
+    // toolkit has readied the page's parts, which is the time its first drawing waits for.
+    this.reloadFeed();
+    this.firstEntryLoaded = true;
+    const postId = this.postId();
+    if (postId) this.goToPage('post', postId);
+  }
+
+  ionViewWillEnter(): void {
+    if (this.firstEntryLoaded) {
+      this.firstEntryLoaded = false;
+      return;
+    }
+    this.reloadFeed();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.newsList().length > 0) this.updateEmoticon();
+  }
+
+  // ---- Paging ----
+
+  /** Page 0 again; the list shown stays until the answer replaces it. */
+  reloadFeed(): void {
+    this.pager.reset();
+    this.loadNewsList(null, this.filterText());
+  }
+
+  filterText(): string {
+    return feedFilterText(this.toRead(), this.company());
+  }
+
+  doRefresh(event: IndicatorEvent): void {
+    this.pager.reset();
+    this.loadNewsList(event.target, this.filterText());
+  }
+
+  loadMoreData(event: IndicatorEvent): void {
+    this.pager.advance();
+    this.loadNewsList(event.target, this.filterText());
+  }
+
+  filterNews(): void {
+    this.pager.reset();
+    this.newsList.set([]);
+    this.toRead.update((toRead) => (toRead === 0 ? 1 : 0));
+    this.loadNewsList(null, this.filterText());
+  }
+
+  filterCompany(ids: string | null | undefined): void {
+    this.pager.reset();
+    this.newsList.set([]);
+    this.company.set(companyPart(ids));
+    this.loadNewsList(null, this.filterText());
+  }
+
+  /** Asks for the current page; the answer is merged by the page and list it was asked for. */
+  loadNewsList(indicator: LoadIndicator | null, filter: string): void {
+    const ticket = this.pager.ticket();
+    this.rest.getNewsList(ticket.page, filter).then(
+      (answer) => {
+        indicator?.complete();
+        if (answer.result !== 'ok') {
+          this.pager.fail(ticket);
+          return;
+        }
+        const page = answer.data ?? { newsList: [], numberNewsToRead: 0 };
+        const merged = this.pager.merge(ticket, page.newsList, this.newsList());
+        if (!merged) return;
+        if (merged.grew) {
+          this.rest.setNewsRead(page.numberNewsToRead);
+          void this.rest.updateBadge();
+        }
+        this.newsList.set(merged.list);
+      },
+      () => {
+        indicator?.complete();
+        this.pager.fail(ticket);
+      },
+    );
+  }
+
+  // ---- Menu and navigation ----
+
+  loadGenericPageList(): void {
+    this.rest.getGenericPageList().then(
+      (answer) => {
+        if (answer.result === 'ok' && answer.data) this.genericPageList.set(answer.data);
+      },
+      () => undefined,
+    );
+  }
+
+  openMenu(open: boolean): void {
+    this.menuOpened.set(open);
+  }
+
+  goToPage(route: string, id: unknown, autoplay = false, openSlide = false): void {
+    this.openMenu(false);
+    void this.nav.navigateForward([
+      `/${route}`,
+      { id: String(id), autoplay: String(autoplay), openSlide: String(openSlide) },
+    ]);
+  }
+
+  goToEditor(id: unknown): void {
+    void this.nav.navigateForward(['/editor-detail', { id: String(id) }]);
+  }
+
+  goToProfile(): void {
+    this.openMenu(false);
+    void this.nav.navigateRoot('/profile');
+  }
+
+  newPost(): void {
+    void this.nav.navigateForward('/editor-detail');
+  }
+
+  showFilterModal(): void {
+    void this.modal.openModal<string>(FilterComponent, {}, { cssClass: 'custom-select-modal' }, (result) => {
+      this.filterCompany(result);
+      this.openMenu(false);
+    });
+  }
+
+  // ---- Cards ----
+
+  goToPostAndRead(item: NewsItem, autoplay = false, openSlide = false): void {
+    this.replaceItems(
+      (other) => other === item,
+      (other) => ({ ...other, read: true }),
+    );
+    this.rest.setCanGoBack(true);
+    void this.nav.navigateForward([
+      '/post',
+      { id: String(item.id), autoplay: String(autoplay), openSlide: String(openSlide) },
+    ]);
+  }
+
+  protected openPost(item: NewsItem, opening: PostOpening): void {
+    this.goToPostAndRead(item, opening.autoplay, opening.openSlide);
+  }
+
+  saveSurvey(survey: Survey, answer: unknown): void {
+    this.today.set(surveyNow());
+    if (!acceptsAnswers(expiryState(this.today(), survey.expirationDateFormat))) return;
+    const surveyId = survey.id;
+    this.replaceItems(
+      (item) => item.survey === survey,
+      (item) => ({ ...item, survey: { ...survey, result: answer } }),
+    );
+    this.rest.sendSurveyResponse(surveyId, answer).then(
+      (response) => {
+        const updated = response.data;
+        if (!updated) return;
+        this.replaceItems(
+          (item) => item.type === 'survey' && sameId(item.survey?.id, surveyId),
+          (item) => ({ ...item, survey: updated }),
+        );
+      },
+      () => undefined,
+    );
+  }
+
+  getBannerData(): void {
+    this.rest.getBannerData().then(
+      (answer) => {
+        if (answer.data) this.banners.set(answer.data);
+      },
+      () => undefined,
+    );
+  }
+
+  checkBirthdays(): void {
+    this.rest.checkBirthdays().then(
+      (answer) => {
+        if (answer.result !== 'ok') return;
+        const list = answer.data as BirthdayList;
+        setTimeout(() => this.birthdays.set(Array.isArray(list?.userList) ? list : NO_BIRTHDAYS), 100);
+      },
+      () => undefined,
+    );
+  }
+
+  closeBirthdays(): void {
+    this.birthdays.set(NO_BIRTHDAYS);
+  }
+
+  updateEmoticon(): void {
+    const update = this.rest.updatedHomeEmoticon;
+    if (!update || update.newsId === undefined || update.newsId === null) return;
+    this.replaceItems(
+      (item) => sameId(item.id, update.newsId),
+      (item) => ({ ...item, emoticon: update.emoticon }),
+    );
+    this.rest.updatedHomeEmoticon = null;
+  }
+
+  /** Replaces the matching items by new records, so that only their cards draw again. */
+  private replaceItems(matches: (item: NewsItem) => boolean, change: (item: NewsItem) => NewsItem): void {
+    this.newsList.update((list) => {
+      let changed = false;
+      const next = list.map((item) => {
+        if (!matches(item)) return item;
+        changed = true;
+        return change(item);
+      });
+      return changed ? next : list;
+    });
+  }
+}

@@ -1,0 +1,49 @@
+// The phone browser of the benchmarks: Chromium from PATH, the Pixel 7 preset, 4 × CPU throttling,
+// and a device that holds the bench user's session as the app keeps it.
+import { execFileSync } from 'node:child_process';
+import { Browser, BrowserContext, CDPSession, chromium, devices, Page } from '@playwright/test';
+import { storeSession } from '../e2e/support/session';
+import type { BenchBackend } from './feed-backend';
+
+export const CPU_SLOWDOWN = 4;
+
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath() });
+}
+
+/** A fresh device, signed in, whose birthday greeting was already shown today. */
+export async function signedInDevice(
+  browser: Browser,
+  backend: BenchBackend,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.baseUrl });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.waitForURL(/\/registration$/);
+  await storeSession(page, backend.loginData, backend.credential);
+  await page.evaluate(() => {
+    const today = new Date();
+    localStorage.setItem(
+      'checkBirthDay',
+      `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
+    );
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+export const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
+export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1).padStart(5)} MB`;

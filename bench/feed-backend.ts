@@ -1,0 +1,129 @@
+// A reference backend for the browser benchmarks: a data folder seeded with the backend's own bench
+// data (10,000 posts, two pictures each) and real picture files, serving the production build.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { linkSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createServices } from '../server/src/app.js';
+import { loadSettings } from '../server/src/settings.js';
+import { seedForBench } from '../server/bench/seed.js';
+
+const root = path.resolve(__dirname, '..');
+const webRoot = path.join(root, 'dist', 'app', 'browser');
+const demoImages = path.join(root, 'server', 'demo', 'assets', 'images');
+
+export interface BenchBackend {
+  baseUrl: string;
+  /** The signed-in bench user's record, as the login answers it. */
+  loginData: Record<string, unknown>;
+  /** The Basic credential of that user (Base64 of "email:code"). */
+  credential: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function seed(dataDir: string): Promise<string> {
+  const settings = loadSettings({ DATA_DIR: dataDir, DEMO: '0', WEB_ROOT: webRoot });
+  const services = await createServices(settings);
+  try {
+    const { auth } = seedForBench(services);
+    // The seed names picture files that do not exist: give each one of the demo pictures, as links.
+    const sources: string[] = [];
+    for (let n = 1; n <= 12; n++) {
+      const file = path.join(demoImages, `post-${String(n).padStart(2, '0')}.jpg`);
+      sources.push(await services.media.storePostImage(readFileSync(file)));
+    }
+    const keys = services.db.prepare('SELECT file_key FROM images ORDER BY id').pluck().all() as string[];
+    const folder = path.join(services.media.root, 'images');
+    keys.forEach((key, index) => {
+      const source = sources[index % sources.length]!;
+      if (key === source) return;
+      for (const size of ['large', 'small']) {
+        linkSync(path.join(folder, `${source}-${size}.jpg`), path.join(folder, `${key}-${size}.jpg`));
+      }
+    });
+    return auth.replace(/^Basic /, '');
+  } finally {
+    services.db.close();
+    services.mail.close();
+  }
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    if (child.exitCode !== null) throw new Error(`the backend stopped with code ${child.exitCode}`);
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the backend did not start');
+}
+
+export async function startBenchBackend(): Promise<BenchBackend> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-bench-'));
+  const credential = await seed(dataDir);
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '0',
+      WEB_ROOT: webRoot,
+      RATE_LIMIT_PER_MINUTE: '0',
+      SCHEDULER_INTERVAL_MS: '0',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilUp(`${baseUrl}/app/api/all/check-version?version=0`, child);
+    const answer = await fetch(`${baseUrl}/app/api/login`, {
+      method: 'POST',
+      headers: { Authorization: `Basic ${credential}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        fcmToken: '',
+        device: {
+          model: 'bench',
+          platform: 'web',
+          uuid: 'bench',
+          manufacturer: '',
+          isVirtual: false,
+          serial: '',
+        },
+      }),
+    });
+    if (!answer.ok) throw new Error(`the bench user cannot sign in: ${answer.status}`);
+    const { data } = (await answer.json()) as { data: Record<string, unknown> };
+    return { baseUrl, loginData: data, credential, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

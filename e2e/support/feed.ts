@@ -1,0 +1,58 @@
+import { APIRequestContext, expect, Page } from '@playwright/test';
+import { signIn } from './outbox';
+
+/**
+ * Signs in and opens the feed. Unless `birthdays` is asked for, the device has already seen today's
+ * birthday greeting, so the overlay does not cover the feed.
+ */
+export async function openFeed(
+  page: Page,
+  request: APIRequestContext,
+  email: string,
+  { birthdays = false } = {},
+): Promise<void> {
+  if (!birthdays) {
+    await page.addInitScript(() => {
+      const today = new Date();
+      localStorage.setItem(
+        'checkBirthDay',
+        `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
+      );
+    });
+  }
+  await signIn(page, request, email);
+  await expect(page.locator('app-news-card, app-survey-card').first()).toBeVisible();
+}
+
+/** The card whose title or question is this text. */
+export function card(page: Page, title: string) {
+  return page.locator('app-news-card, app-survey-card').filter({ hasText: title });
+}
+
+/** A finger dragging the top of the feed down, as far as the pull-to-refresh needs. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.locator('ion-content').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', y + step * 15);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y + 300);
+  await cdp.detach();
+}
+
+/** Scrolls the feed by wheel until `last` is on screen and no more pages are loading. */
+export async function scrollToEnd(page: Page, last: string): Promise<void> {
+  const box = (await page.locator('ion-content').first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, 3000);
+    await expect(card(page, last)).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await expect(page.getByText('Sto caricando altri post...')).toBeHidden();
+}

@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { Banner } from '../../models';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { isWebAddress } from '../../services/web-address';
+
+/** The banners above the feed; one with an external link opens it in the system browser. */
+@Component({
+  selector: 'app-banner-strip',
+  templateUrl: './banner-strip.component.html',
+  styleUrl: './banner-strip.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.several]': 'banners().length > 1' },
+})
+export class BannerStripComponent {
+  private readonly browser = inject(SYSTEM_BROWSER);
+
+  readonly banners = input.required<Banner[]>();
+
+  /** Only http and https addresses are opened; anything else is left alone. */
+  openLink(banner: Banner): void {
+    const link = banner.externalLink;
+    if (isWebAddress(link)) this.browser.open(link).catch(() => undefined);
+  }
+}

@@ -1,0 +1,15 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { NewsAuthor } from '../../models';
+
+/** The author's picture and name line at the head of a card; further lines come from the card. */
+@Component({
+  selector: 'app-card-author',
+  imports: [TranslatePipe],
+  templateUrl: './card-author.component.html',
+  styleUrl: './card-author.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CardAuthorComponent {
+  readonly user = input<NewsAuthor | undefined>();
+}

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import {
+  CheckboxCustomEvent,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Company } from '../../models';
+import { ModalService } from '../../services/modal.service';
+import { RestService } from '../../services/rest.service';
+
+/** The ids of the ticked companies in list order, joined by ","; none when no company is ticked. */
+export function filterResult(companies: readonly Company[]): string | undefined {
+  const ids = companies.filter((company) => company.value === true).map((company) => String(company.id));
+  return ids.length > 0 ? ids.join(',') : undefined;
+}
+
+/** The manager's choice of the companies whose posts the feed shows. */
+@Component({
+  selector: 'app-filter',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    IonFooter,
+    TranslatePipe,
+  ],
+  templateUrl: './filter.component.html',
+  styleUrl: './filter.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FilterComponent implements OnInit {
+  private readonly rest = inject(RestService);
+  // Not "modal": Ionic sets that property on the component it hosts.
+  private readonly modalService = inject(ModalService);
+
+  /** The shared company records: the ticks stay on them. */
+  readonly filterList: Company[] = this.rest.companyList;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  /** Every opening starts with all companies ticked, whatever was chosen before. */
+  ngOnInit(): void {
+    for (const company of this.filterList) company.value = true;
+  }
+
+  protected tick(company: Company, event: CheckboxCustomEvent): void {
+    company.value = event.detail.checked;
+  }
+
+  dismissModal(): void {
+    void this.modalService.dismissModal(filterResult(this.filterList));
+  }
+}

@@ -1,0 +1,64 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { createOutline, playCircle } from 'ionicons/icons';
+import { hasVideo, NewsItem } from '../../models';
+import { CardAuthorComponent } from '../card-author/card-author.component';
+import { mutedCard, sameId } from './card-rules';
+import { thumbnailRow } from './thumbnails';
+
+/** How a tap asks the post screen to open. */
+export interface PostOpening {
+  autoplay: boolean;
+  openSlide: boolean;
+}
+
+/** A post of the feed: author, media by layout, title, summary, the read link and the reactions. */
+@Component({
+  selector: 'app-news-card',
+  imports: [NgTemplateOutlet, IonIcon, TranslatePipe, CardAuthorComponent],
+  templateUrl: './news-card.component.html',
+  styleUrl: './news-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.muted]': 'muted()' },
+})
+export class NewsCardComponent {
+  readonly item = input.required<NewsItem>();
+  readonly editorMode = input(false);
+  /** The signed-in user's id, compared by value with the author's `createdId`. */
+  readonly userId = input<unknown>();
+  /** The first cards of the feed load their pictures at once, the others when they come near. */
+  readonly eager = input(false);
+
+  readonly opened = output<PostOpening>();
+  readonly edit = output<void>();
+
+  protected readonly muted = computed(() => mutedCard(this.item().status));
+  protected readonly unreadDot = computed(() => !this.item().read && this.item().status === 'PUBLISHED');
+  protected readonly canEdit = computed(
+    () => this.editorMode() && sameId(this.userId(), this.item().user?.createdId),
+  );
+  protected readonly images = computed(() => this.item().images);
+  protected readonly video = computed(() => (hasVideo(this.item()) ? this.item().video : undefined));
+  protected readonly videoPoster = computed(() => {
+    const url = this.video()?.thumbnails?.default?.url;
+    return typeof url === 'string' ? url : '';
+  });
+  protected readonly thumbnails = computed(() => {
+    const tipology = this.item().tipology;
+    if (tipology === 'type2') return thumbnailRow(this.images(), 1);
+    if (tipology === 'type4') return thumbnailRow(this.images(), 0);
+    return [];
+  });
+  protected readonly loading = computed(() => (this.eager() ? 'eager' : 'lazy'));
+
+  constructor() {
+    addIcons({ createOutline, playCircle });
+  }
+
+  protected open(autoplay = false, openSlide = false): void {
+    this.opened.emit({ autoplay, openSlide });
+  }
+}
