@@ -1,23 +1,11 @@
 // The phone browser of the benchmarks: Chromium from PATH, the Pixel 7 preset, 4 × CPU throttling,
 // and a device that holds the bench user's session as the app keeps it.
-import { execFileSync } from 'node:child_process';
 import { Browser, BrowserContext, CDPSession, chromium, devices, Page } from '@playwright/test';
 import { storeSession } from '../e2e/support/session';
 import type { BenchBackend } from './feed-backend';
+import { chromiumPath } from '../e2e/support/chromium';
 
 export const CPU_SLOWDOWN = 4;
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath() });
