@@ -5,7 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
 import { playerKind, VideoPlayerComponent } from '../../components/video-player/video-player.component';
 import { Emoticon, NewsItem } from '../../models';
-import { safeFileName } from '../../platform/capacitor/file-name';
+import { safeFileName } from '../../platform/file-name';
 import { DEVICE } from '../../platform/device';
 import { DOCUMENT_VIEWER, FILE_DOWNLOADER } from '../../platform/files';
 import { RichTextLinksDirective } from '../../pipes/rich-text-links.directive';

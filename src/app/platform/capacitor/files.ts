@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { DocumentViewer, FileDownloader, StoredFile } from '../files';
-import { safeFileName } from './file-name';
+import { safeFileName } from '../file-name';
 
 export class CapacitorFileDownloader implements FileDownloader {
   /** A plain native GET (no cookies, no headers) into Documents on iOS, the private data folder elsewhere. */
