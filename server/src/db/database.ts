@@ -43,8 +43,10 @@ export function migrate(db: Db): void {
 
 /**
  * Counts the commits other connections (the administration tool, another server) made since start,
- * as far as they have been noticed. SQLite is asked once per synchronous stretch of work, such as a
- * request's hooks and handler: a commit landing within that stretch is the same as one just after it.
+ * as far as they have been noticed. SQLite is asked once per turn of the event loop: the requests
+ * read from the sockets in one turn are served from one look, and a commit landing during that turn
+ * counts from the next one. Asking costs a read transaction, which under load is a good part of what
+ * a cached answer costs.
  */
 export function watchOtherConnections(db: Db): () => number {
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
@@ -57,7 +59,7 @@ export function watchOtherConnections(db: Db): () => number {
   return () => {
     if (!asked) {
       asked = true;
-      queueMicrotask(forget);
+      setImmediate(forget).unref();
       const now = dataVersion.get() as number;
       if (now !== seen) {
         seen = now;

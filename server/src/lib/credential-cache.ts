@@ -1,4 +1,4 @@
-import { createHmac, createSecretKey, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 interface Entry<T> {
   value: T;
@@ -7,13 +7,13 @@ interface Entry<T> {
 
 /**
  * Authorization headers that passed the full check a moment ago, so that a device's every request
- * does not repeat the user lookup and the code hash. Entries are found by an HMAC of the header
- * under a key that exists only in this process's memory (never by the credential itself), live
+ * does not repeat the user lookup and the code hash. Entries are found by a SHA-256 of the header
+ * behind a salt that exists only in this process's memory (never by the credential itself), live
  * `ttlMs` from their check, are at most `maxEntries`, and are all dropped when the generation
  * (codes and users) moves on.
  */
 export class CredentialCache<T> {
-  private readonly key = createSecretKey(randomBytes(32));
+  private readonly salt = randomBytes(32).toString('base64');
   private readonly entries = new Map<string, Entry<T>>();
   private generation = Number.NaN;
 
@@ -23,7 +23,8 @@ export class CredentialCache<T> {
   ) {}
 
   keyOf(header: string): string {
-    return createHmac('sha256', this.key).update(header, 'latin1').digest('base64');
+    // one-shot hashing: a hasher object per request costs several times the hash itself
+    return hash('sha256', this.salt + header, 'base64');
   }
 
   get(key: string, now: number, generation: number): T | undefined {

@@ -1,8 +1,14 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { basicHeader, decodeCredentialBytes, parseBasic } from '../lib/credential.js';
-import { get, post, seedOrg, testApp, type TestApp, type TestUser } from '../test/helpers.js';
+import {
+  commitElsewhere,
+  get,
+  post,
+  seedOrg,
+  testApp,
+  type TestApp,
+  type TestUser,
+} from '../test/helpers.js';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -134,14 +140,7 @@ describe('repeated failures', () => {
 
 describe('a credential accepted a moment ago', () => {
   /** a change made by another process, as the administration tool makes it */
-  const elsewhere = (sql: string, ...params: unknown[]) => {
-    const other = new Database(path.join(t!.dataDir, 'nuvelo.sqlite'));
-    try {
-      other.prepare(sql).run(...params);
-    } finally {
-      other.close();
-    }
-  };
+  const elsewhere = (sql: string, ...params: unknown[]) => commitElsewhere(t!.dataDir, sql, ...params);
   const parameters = (user: TestUser) => get(t!.app, user.auth, '/app/api/check-parameters');
 
   it.each([
@@ -176,7 +175,7 @@ describe('a credential accepted a moment ago', () => {
     t = await testApp();
     const { editor } = seedOrg(t.services).users;
     expect((await get(t.app, editor.auth, '/app/api/tag-list')).statusCode).toBe(200);
-    elsewhere(`UPDATE users SET role = 'ROLE_APP_USER' WHERE id = ?`, editor.id);
+    await elsewhere(`UPDATE users SET role = 'ROLE_APP_USER' WHERE id = ?`, editor.id);
     expect((await get(t.app, editor.auth, '/app/api/tag-list')).statusCode).toBe(403);
   });
 

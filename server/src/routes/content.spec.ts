@@ -1,7 +1,6 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  commitElsewhere,
   get,
   jpegDataUrl,
   post,
@@ -381,9 +380,7 @@ describe('cards stay current', () => {
     });
     expect((await card(id))?.user.image).toBe(avatar.json().data.avatar);
 
-    const other = new Database(path.join(t.dataDir, 'nuvelo.sqlite'));
-    other.prepare('UPDATE posts SET title = ? WHERE id = ?').run('Cambiato da fuori', id);
-    other.close();
+    await commitElsewhere(t.dataDir, 'UPDATE posts SET title = ? WHERE id = ?', 'Cambiato da fuori', id);
     expect((await card(id))?.title).toBe('Cambiato da fuori');
   });
 });

@@ -1,10 +1,9 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as s from '../schemas/content.js';
 import type { Viewer } from '../repositories/posts.js';
 import {
+  commitElsewhere,
   get,
   post,
   publishedPost,
@@ -169,14 +168,7 @@ describe('feed stays current', () => {
     }
     return undefined;
   };
-  const elsewhere = (sql: string, ...params: unknown[]) => {
-    const other = new Database(path.join(t.dataDir, 'nuvelo.sqlite'));
-    try {
-      other.prepare(sql).run(...params);
-    } finally {
-      other.close();
-    }
-  };
+  const elsewhere = (sql: string, ...params: unknown[]) => commitElsewhere(t.dataDir, sql, ...params);
 
   it('after the viewer reads and reacts here', async () => {
     const { south } = org.users;
@@ -194,9 +186,14 @@ describe('feed stays current', () => {
     const id = ids['tutti 3']!;
     await card('reader', id);
     const [, , wow] = t.services.repos.org.emoticons();
-    elsewhere('INSERT INTO reads (user_id, post_id, read_at) VALUES (?, ?, ?)', reader.id, id, t.clock.now());
+    await elsewhere(
+      'INSERT INTO reads (user_id, post_id, read_at) VALUES (?, ?, ?)',
+      reader.id,
+      id,
+      t.clock.now(),
+    );
     expect((await card('reader', id))?.read).toBe(true);
-    elsewhere(
+    await elsewhere(
       'INSERT INTO reactions (post_id, user_id, emoticon_id, updated_at) VALUES (?, ?, ?, ?)',
       id,
       reader.id,
@@ -204,9 +201,9 @@ describe('feed stays current', () => {
       t.clock.now(),
     );
     expect((await card('reader', id))?.emoticon?.id).toBe(wow!.id);
-    elsewhere('DELETE FROM posts WHERE id = ?', ids['tutti 6']);
+    await elsewhere('DELETE FROM posts WHERE id = ?', ids['tutti 6']);
     expect(await feedIds('reader')).not.toContain(ids['tutti 6']);
-    elsewhere(
+    await elsewhere(
       `UPDATE posts SET status = 'PUBLISHED', sort_at = ? WHERE id = ?`,
       t.clock.now() + 1,
       ids['bozza 0'],

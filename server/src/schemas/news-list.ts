@@ -8,44 +8,62 @@ export type Serialize = (value: object) => string;
 /** The members of a serialised object, without its braces. */
 const members = (json: string) => json.slice(1, -1);
 
+const bytes = (text: string) => Buffer.from(text, 'utf8');
+const OPEN = bytes('{"result":"ok","data":{"newsList":[');
+const COUNT = bytes('],"numberNewsToRead":');
+const CLOSE = bytes('}}');
+const TRUE = bytes('true');
+const FALSE = bytes('false');
+const COMMA = bytes(',');
+const EMOTICON = bytes(',"emoticon":');
+const SURVEY = bytes(',"survey":');
+const END_ITEM = bytes('}');
+
 /**
- * Writes the feed answer exactly as the route's response schema would, from pieces: the shared part of
- * a card is serialised once per card object (the posts repository replaces the object when the card
- * changes), and only the viewer's own part is written on each request.
+ * Writes the feed answer, as UTF-8 bytes, exactly as the route's response schema would, from pieces:
+ * the shared part of a card is serialised and encoded once per card object (the posts repository
+ * replaces the object when the card changes), and only the viewer's own part is written on each
+ * request. Encoding the whole text on every answer would cost more than building it.
  */
 export function newsListWriter(compile: (schema: { [key: string]: unknown }) => Serialize) {
   const head = compile(cardHead);
   const body = compile(cardBody);
   const ownEmoticon = compile(emoticon);
   const ownSurvey = compile(survey);
-  const cards = new WeakMap<SharedCard, { head: string; body: string }>();
-  const emoticons = new WeakMap<Emoticon, string>();
+  // the card's members before the viewer's read flag, and after it
+  const cards = new WeakMap<SharedCard, { before: Buffer; after: Buffer }>();
+  const emoticons = new WeakMap<Emoticon, Buffer>();
 
-  const cardJson = (card: SharedCard) => {
+  const cardBytes = (card: SharedCard) => {
     let pieces = cards.get(card);
     if (!pieces) {
-      pieces = { head: members(head(card)), body: members(body(card)) };
+      const h = members(head(card));
+      const b = members(body(card));
+      pieces = { before: bytes(`{${h}${h ? ',' : ''}"read":`), after: bytes(b ? `,${b}` : '') };
       cards.set(card, pieces);
     }
     return pieces;
   };
-  const emoticonJson = (e: Emoticon) => {
+  const emoticonBytes = (e: Emoticon) => {
     let json = emoticons.get(e);
     if (json === undefined) {
-      json = ownEmoticon(e);
+      json = bytes(ownEmoticon(e));
       emoticons.set(e, json);
     }
     return json;
   };
 
-  function itemJson(item: FeedItem): string {
-    const { head, body } = cardJson(item.card);
-    let json = `{${head}${head ? ',' : ''}"read":${item.read ? 'true' : 'false'}${body ? ',' : ''}${body}`;
-    if (item.emoticon) json += `,"emoticon":${emoticonJson(item.emoticon)}`;
-    if (item.survey) json += `,"survey":${ownSurvey(item.survey)}`;
-    return `${json}}`;
-  }
-
-  return (items: FeedItem[], numberNewsToRead: number): string =>
-    `{"result":"ok","data":{"newsList":[${items.map(itemJson).join(',')}],"numberNewsToRead":${numberNewsToRead}}}`;
+  return (items: FeedItem[], numberNewsToRead: number): Buffer => {
+    const chunks: Buffer[] = [OPEN];
+    items.forEach((item, i) => {
+      const { before, after } = cardBytes(item.card);
+      if (i > 0) chunks.push(COMMA);
+      chunks.push(before, item.read ? TRUE : FALSE, after);
+      if (item.emoticon) chunks.push(EMOTICON, emoticonBytes(item.emoticon));
+      if (item.survey) chunks.push(SURVEY, bytes(ownSurvey(item.survey)));
+      chunks.push(END_ITEM);
+    });
+    chunks.push(COUNT, bytes(String(numberNewsToRead)), CLOSE);
+    return Buffer.concat(chunks);
+  };
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { build } from '../app.js';
@@ -168,4 +169,19 @@ export function publishedPost(
   if (status === 'PUBLISHED') services.repos.editor.publish(id);
   else services.db.prepare('UPDATE posts SET status = ? WHERE id = ?').run(status, id);
   return id;
+}
+
+/**
+ * A change committed by another process, as the administration tool makes it. The server looks for
+ * such commits once per turn of its event loop, so the caller's next request comes a turn later, as
+ * a request sent after the commit would.
+ */
+export async function commitElsewhere(dataDir: string, sql: string, ...params: unknown[]): Promise<void> {
+  const other = new Database(path.join(dataDir, 'nuvelo.sqlite'));
+  try {
+    other.prepare(sql).run(...params);
+  } finally {
+    other.close();
+  }
+  await new Promise((resolve) => setImmediate(resolve));
 }
