@@ -38,6 +38,17 @@ export default fp(async (app) => {
   // a device sends the same header on every request: a header that passed the full check just now
   // is taken as checked, for a short while and only until codes or users change
   const checked = new CredentialCache<AuthUser>(CHECKED_TTL_MS, CHECKED_MAX);
+  // and on one connection it is the same header time after time: its cache key is worked out once per
+  // connection (the header stays with the connection's own memory and goes with it)
+  const keyOnSocket = new WeakMap<object, { header: string; key: string }>();
+  const cacheKeyOf = (socket: object | null | undefined, header: string) => {
+    if (!socket) return checked.keyOf(header);
+    const known = keyOnSocket.get(socket);
+    if (known?.header === header) return known.key;
+    const key = checked.keyOf(header);
+    keyOnSocket.set(socket, { header, key });
+    return key;
+  };
 
   /** A failure: recorded, counted, and answered later once there were a few. */
   function refuse(done: HookDone, email: string, client: string, now: number, reason: string, path: string) {
@@ -66,7 +77,7 @@ export default fp(async (app) => {
     const path = routeUrl;
     const isLogin = routeUrl === '/app/api/login';
     const generation = repos.credentials.current();
-    const cacheKey = checked.keyOf(header);
+    const cacheKey = cacheKeyOf(request.raw.socket, header);
     // a sign-in always takes the full check: it marks the code as in use
     const known = isLogin ? undefined : checked.get(cacheKey, now, generation);
     const credential = known ? null : parseBasic(header);

@@ -39,14 +39,28 @@ describe('security headers', () => {
   });
 
   it.each([
-    ['an answer', () => '/public/active-privacy-terms', 200, 'same-origin'],
-    ['a refusal', () => '/app/api/news-list?page=0', 401, 'same-origin'],
-    ['an unknown address', () => '/app/api/unknown', 404, 'same-origin'],
+    ['the app', () => '/', 404, 'same-origin'],
     ['a media file', () => new URL(t.services.repos.org.emoticons()[0]!.image).pathname, 200, 'cross-origin'],
   ])('come with %s', async (_label, url, status, policy) => {
     const res = await t.app.inject({ method: 'GET', url: url() });
     expect(res.statusCode).toBe(status);
     for (const name of HELMET_HEADERS) expect(res.headers).toHaveProperty(name);
     expect(res.headers['cross-origin-resource-policy']).toBe(policy);
+  });
+
+  it.each([
+    ['an answer', '/public/active-privacy-terms', 200],
+    ['a refusal', '/app/api/news-list?page=0', 401],
+    ['an unknown address', '/app/api/unknown', 404],
+  ])('of the protocol come with %s: nothing loads, frames or keeps it', async (_label, url, status) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject({
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'cross-origin-resource-policy': 'same-origin',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+    });
   });
 });

@@ -10,6 +10,8 @@ const stylesheetHandler = `'sha256-${createHash('sha256').update("this.media='al
 
 /** Media and signed documents are loaded by the phones' app origins, so they may cross origins. */
 export const CROSS_ORIGIN_PREFIXES = ['/media/', '/files/'];
+/** The protocol's answers: JSON read by the app, never shown as a page. */
+export const API_PREFIXES = ['/app/api/', '/public/'];
 
 /**
  * The headers a helmet middleware sets. Without nonces or other per-request directives they are the
@@ -67,11 +69,26 @@ export default fp(async (app) => {
     }),
   );
   const crossOriginHeaders = { ...helmetHeaders, 'cross-origin-resource-policy': 'cross-origin' };
+  // A JSON answer loads nothing and is never framed or kept: the headers for documents are noise on
+  // it, and an answer carrying personal data must not stay in a cache.
+  const apiHeaders = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': helmetHeaders['strict-transport-security']!,
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'cache-control': 'no-store',
+  };
+  const headersFor = (url: string) =>
+    API_PREFIXES.some((p) => url.startsWith(p))
+      ? apiHeaders
+      : CROSS_ORIGIN_PREFIXES.some((p) => url.startsWith(p))
+        ? crossOriginHeaders
+        : helmetHeaders;
   // Fastify writes its own header set in one go; headers set on the raw response would be merged one by one
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(
-      CROSS_ORIGIN_PREFIXES.some((p) => request.url.startsWith(p)) ? crossOriginHeaders : helmetHeaders,
-    );
+    reply.headers(headersFor(request.url));
     done();
   });
 

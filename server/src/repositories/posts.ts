@@ -423,7 +423,12 @@ export function postsRepo(
     const published = publishedOrder(viewer, state);
     const own = editorMode(viewer.role) ? (ownUnpublished.all(viewer.id) as [number, number][]) : [];
     const from = page * PAGE_SIZE;
-    if (own.length === 0) return Array.from(published.ids.subarray(from, from + PAGE_SIZE));
+    if (own.length === 0) {
+      const end = Math.min(from + PAGE_SIZE, published.ids.length);
+      const out: number[] = [];
+      for (let i = from; i < end; i++) out.push(published.ids[i]!);
+      return out;
+    }
     const out: number[] = [];
     let p = 0;
     let o = 0;

@@ -18,6 +18,16 @@ const COMMA = bytes(',');
 const EMOTICON = bytes(',"emoticon":');
 const SURVEY = bytes(',"survey":');
 const END_ITEM = bytes('}');
+// the answers last written for each reader's page, at most this many bytes in all
+const MAX_KEPT_BYTES = 16 * 1024 * 1024;
+
+/** The same cards with the same reads and reactions: the same text. Survey counts move on their own. */
+const sameItems = (a: FeedItem[], b: FeedItem[]) =>
+  a.length === b.length &&
+  a.every((x, i) => {
+    const y = b[i]!;
+    return x.card === y.card && x.read === y.read && x.emoticon === y.emoticon && !x.survey && !y.survey;
+  });
 
 /**
  * Writes the feed answer, as UTF-8 bytes, exactly as the route's response schema would, from pieces:
@@ -53,7 +63,7 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
     return json;
   };
 
-  return (items: FeedItem[], numberNewsToRead: number): Buffer => {
+  function write(items: FeedItem[], numberNewsToRead: number): Buffer {
     const chunks: Buffer[] = [OPEN];
     items.forEach((item, i) => {
       const { before, after } = cardBytes(item.card);
@@ -65,5 +75,26 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
     });
     chunks.push(COUNT, bytes(String(numberNewsToRead)), CLOSE);
     return Buffer.concat(chunks);
+  }
+
+  // A reader asks for the same page again and again while nothing in it changes: the bytes written
+  // last time for that page are given again when every piece they were written from is the same.
+  const kept = new Map<string, { items: FeedItem[]; count: number; bytes: Buffer }>();
+  let keptBytes = 0;
+
+  /** The answer's bytes; `page` names the reader's page, so that an unchanged page is not written again. */
+  return (items: FeedItem[], numberNewsToRead: number, page?: string): Buffer => {
+    if (page === undefined) return write(items, numberNewsToRead);
+    const last = kept.get(page);
+    if (last && last.count === numberNewsToRead && sameItems(last.items, items)) return last.bytes;
+    const answer = write(items, numberNewsToRead);
+    if (last) keptBytes -= last.bytes.length;
+    if (keptBytes + answer.length > MAX_KEPT_BYTES) {
+      kept.clear();
+      keptBytes = 0;
+    }
+    kept.set(page, { items, count: numberNewsToRead, bytes: answer });
+    keptBytes += answer.length;
+    return answer;
   };
 }
