@@ -181,6 +181,23 @@ describe('feed stays current', () => {
     expect((await card('south', id))?.emoticon?.id).toBe(love!.id);
   });
 
+  it('after other readers react and answer, on a page the viewer asked for just before', async () => {
+    const { manager } = org.users;
+    type Card = { emoticonTotals: { id: number; total: number }[]; survey?: { totalResults: number } };
+    const news = ids['tutti 4']!;
+    const before = (await card('reader', news)) as unknown as Card;
+    const poll = ((await card('reader', ids.sondaggio!)) as unknown as Card).survey!.totalResults;
+    const [like] = t.services.repos.org.emoticons();
+    await post(t.app, manager.auth, '/app/api/save-emoticon', { newsId: news, emoticonId: like!.id });
+    const survey = t.services.db.prepare('SELECT id FROM surveys').pluck().get() as number;
+    const option = t.services.db.prepare('SELECT MIN(id) FROM survey_options').pluck().get() as number;
+    await post(t.app, manager.auth, '/app/api/survey/result', { surveyId: survey, result: option });
+
+    const total = (c: Card) => c.emoticonTotals.find((e) => e.id === like!.id)?.total ?? 0;
+    expect(total((await card('reader', news)) as unknown as Card)).toBe(total(before) + 1);
+    expect(((await card('reader', ids.sondaggio!)) as unknown as Card).survey!.totalResults).toBe(poll + 1);
+  });
+
   it('after reads, reactions, new and deleted posts written by another process', async () => {
     const { reader } = org.users;
     const id = ids['tutti 3']!;
