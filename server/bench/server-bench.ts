@@ -83,8 +83,9 @@ function autocannon(seconds: number, url: string, extra: string[]): Promise<stri
 const warmed = new Set<string>();
 
 async function measure(server: ChildProcess, name: string, url: string, extra: string[] = []) {
-  if (WARMUP > 0 && !warmed.has(url + extra.join(' '))) {
-    warmed.add(url + extra.join(' '));
+  const address = `${url} ${extra.join(' ')}`;
+  if (WARMUP > 0 && !warmed.has(address)) {
+    warmed.add(address);
     await autocannon(WARMUP, url, extra);
   }
   const cpuBefore = await serverCpu(server);

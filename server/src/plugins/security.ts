@@ -11,7 +11,8 @@ const stylesheetHandler = `'sha256-${createHash('sha256').update("this.media='al
 /** Media and signed documents are loaded by the phones' app origins, so they may cross origins. */
 export const CROSS_ORIGIN_PREFIXES = ['/media/', '/files/'];
 /** The protocol's answers: JSON read by the app, never shown as a page. */
-export const API_PREFIXES = ['/app/api/', '/public/'];
+const API_PREFIXES = ['/app/api/', '/public/'];
+const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p));
 
 /**
  * The headers a helmet middleware sets. Without nonces or other per-request directives they are the
@@ -81,7 +82,7 @@ export default fp(async (app) => {
     'cache-control': 'no-store',
   };
   const headersFor = (url: string) =>
-    API_PREFIXES.some((p) => url.startsWith(p))
+    isApi(url)
       ? apiHeaders
       : CROSS_ORIGIN_PREFIXES.some((p) => url.startsWith(p))
         ? crossOriginHeaders
@@ -109,7 +110,7 @@ export default fp(async (app) => {
       max: settings.rateLimitPerMinute || 1_000_000,
       timeWindow: 60_000,
       // the app's static files and media are not the API
-      allowList: (request) => !request.url.startsWith('/app/api') && !request.url.startsWith('/public'),
+      allowList: (request) => !isApi(request.url),
       errorResponseBuilder: (_request, context) => ({
         statusCode: 429,
         message: `Troppe richieste, riprova tra ${Math.ceil(context.ttl / 1000)} secondi`,

@@ -21,12 +21,12 @@ const END_ITEM = bytes('}');
 // the answers last written for each reader's page, at most this many bytes in all
 const MAX_KEPT_BYTES = 16 * 1024 * 1024;
 
-/** The same cards with the same reads and reactions: the same text. Survey counts move on their own. */
+/** The same cards with the same reads and reactions: the same text. */
 const sameItems = (a: FeedItem[], b: FeedItem[]) =>
   a.length === b.length &&
   a.every((x, i) => {
     const y = b[i]!;
-    return x.card === y.card && x.read === y.read && x.emoticon === y.emoticon && !x.survey && !y.survey;
+    return x.card === y.card && x.read === y.read && x.emoticon === y.emoticon;
   });
 
 /**
@@ -79,12 +79,13 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
 
   // A reader asks for the same page again and again while nothing in it changes: the bytes written
   // last time for that page are given again when every piece they were written from is the same.
+  // A page with a survey is always written: its counts move with other readers' answers.
   const kept = new Map<string, { items: FeedItem[]; count: number; bytes: Buffer }>();
   let keptBytes = 0;
 
   /** The answer's bytes; `page` names the reader's page, so that an unchanged page is not written again. */
-  return (items: FeedItem[], numberNewsToRead: number, page?: string): Buffer => {
-    if (page === undefined) return write(items, numberNewsToRead);
+  return (items: FeedItem[], numberNewsToRead: number, page: string): Buffer => {
+    if (items.some((item) => item.survey)) return write(items, numberNewsToRead);
     const last = kept.get(page);
     if (last && last.count === numberNewsToRead && sameItems(last.items, items)) return last.bytes;
     const answer = write(items, numberNewsToRead);
