@@ -1,18 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import catalogue from '../../../../public/assets/i18n/it.json';
 import { FakePush } from '../../../testing/platform-fakes';
+import { fakeOverlays } from '../../../testing/overlay-fakes';
 import { settle, setUpRest } from '../../../testing/rest-setup';
 import { LoginData } from '../../models';
 import { PUSH_MESSAGING } from '../../platform/push-messaging';
 import { LoginPage } from './login.page';
-
-interface AlertShown {
-  header: string;
-  message: string;
-  buttons: { text: string }[];
-}
 
 const REGISTERED: LoginData = { id: 5, name: 'Giulia', email: 'giulia.verdi@nuvelo.test' };
 const CODE = 'K7PX9QRT2M';
@@ -20,40 +14,11 @@ const USER = { ...REGISTERED, surname: 'Verdi', authRoles: 'ROLE_APP_USER', comp
 const ERROR = 'Autenticazione fallita, il codice di accesso non è corretto!';
 
 async function open(stored: LoginData | string | null, push: Partial<FakePush> = {}) {
-  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  const alerts: AlertShown[] = [];
-  const loading = { shown: 0, open: 0, messages: [] as (string | undefined)[] };
+  const { nav, alerts, loading, providers } = fakeOverlays();
   const set = await setUpRest({
     stored:
       stored === null ? {} : { loginData: typeof stored === 'string' ? stored : JSON.stringify(stored) },
-    providers: [
-      { provide: NavController, useValue: nav },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (options: AlertShown) => {
-            alerts.push(options);
-            return { present: async () => undefined };
-          },
-        },
-      },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async (options: { message?: string }) => ({
-            present: async () => {
-              loading.shown++;
-              loading.open++;
-              loading.messages.push(options.message);
-            },
-            dismiss: async () => {
-              loading.open--;
-              return true;
-            },
-          }),
-        },
-      },
-    ],
+    providers,
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const fakePush = TestBed.inject(PUSH_MESSAGING) as FakePush;

@@ -1,19 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import catalogue from '../../../../public/assets/i18n/it.json';
 import { FakeLifecycle } from '../../../testing/platform-fakes';
+import { fakeOverlays } from '../../../testing/overlay-fakes';
 import { settle, setUpRest } from '../../../testing/rest-setup';
 import { APP_LIFECYCLE } from '../../platform/lifecycle';
 import { RegistrationPage } from './registration.page';
-
-interface AlertShown {
-  header: string;
-  message: string;
-  cssClass?: string;
-  buttons: { text: string; handler?: () => void }[];
-}
 
 const FILLED = { Nome: 'Giulia', Cognome: 'Verdi', 'E-mail': 'giulia.verdi@nuvelo.test' };
 const PRIVACY = 'Ho preso visione dell';
@@ -23,37 +16,9 @@ const ERROR = 'La mail inserita è già presente a sistema oppure il codice del 
 async function open(
   privacyAnswer: 'fail' | Record<string, unknown> = { result: 'ok', data: { privacyId: 3, termsId: 4 } },
 ) {
-  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  const alerts: AlertShown[] = [];
-  const loading = { shown: 0, open: 0 };
+  const { nav, alerts, loading, providers } = fakeOverlays();
   const { http, credentials, storage, flushed } = await setUpRest({
-    providers: [
-      { provide: NavController, useValue: nav },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (options: AlertShown) => {
-            alerts.push(options);
-            return { present: async () => undefined };
-          },
-        },
-      },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async () => ({
-            present: async () => {
-              loading.shown++;
-              loading.open++;
-            },
-            dismiss: async () => {
-              loading.open--;
-              return true;
-            },
-          }),
-        },
-      },
-    ],
+    providers,
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const translate = TestBed.inject(TranslateService);
@@ -271,7 +236,7 @@ describe('RegistrationPage', () => {
       };
       await answerSubscription({ result: 'ok', data: record });
       await flushed();
-      expect(loading).toEqual({ shown: 1, open: 0 });
+      expect(loading).toEqual({ shown: 1, open: 0, messages: ['Caricamento...'] });
       expect(JSON.parse(storage.entries['loginData']!)).toEqual({
         id: 5,
         name: 'Giulia',
@@ -300,7 +265,7 @@ describe('RegistrationPage', () => {
       await press('Registrati');
       await answerAlert('Continua');
       await answerSubscription({ result: 'ko' });
-      expect(loading).toEqual({ shown: 1, open: 0 });
+      expect(loading).toEqual({ shown: 1, open: 0, messages: ['Caricamento...'] });
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(storage.entries['loginData']).toBeUndefined();
       expect(errorText()).toBe('');
@@ -316,7 +281,7 @@ describe('RegistrationPage', () => {
         await answerAlert('Continua');
         await answerSubscription('fail');
       }
-      expect(loading).toEqual({ shown: 2, open: 0 });
+      expect(loading).toEqual({ shown: 2, open: 0, messages: ['Caricamento...', 'Caricamento...'] });
       expect(errorText()).toBe(ERROR);
       expect(el.querySelectorAll('.error')).toHaveLength(1);
       expect(Object.keys(FILLED).map((label) => inputOf(label).value)).toEqual(Object.values(FILLED));
