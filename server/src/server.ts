@@ -1,16 +1,8 @@
 import { build, loggerOptions } from './app.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { loadSettingsOrReport } from './settings.js';
 
-let settings;
-try {
-  settings = loadSettings();
-} catch (err) {
-  if (err instanceof SettingsError) {
-    console.error(`Invalid setting: ${err.message}`);
-    process.exit(1);
-  }
-  throw err;
-}
+const settings = loadSettingsOrReport();
+if (!settings) process.exit(1);
 
 const app = await build(settings, { logger: loggerOptions(settings.logLevel) });
 try {

@@ -185,3 +185,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     documentUrlTtlSeconds: integer(env, 'DOCUMENT_URL_TTL_SECONDS', 300, 10, 86_400),
   };
 }
+
+/** The settings, or undefined once a bad one has been reported in one line (for a process about to stop). */
+export function loadSettingsOrReport(env: NodeJS.ProcessEnv = process.env): Settings | undefined {
+  try {
+    return loadSettings(env);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(`Invalid setting: ${err.message}`);
+    return undefined;
+  }
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { createServices } from '../app.js';
-import { loadSettings, SettingsError } from '../settings.js';
+import { loadSettingsOrReport } from '../settings.js';
 import { parseLocalDateTime, formatDateTime } from '../lib/dates.js';
 import { accessCodeMail } from '../plugins/mail.js';
 import { addBanner, addPage, createPost, createSurvey } from '../admin/operations.js';
@@ -320,16 +320,8 @@ async function main(argv: string[]): Promise<number> {
     console.error((err as Error).message);
     return 2;
   }
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (err) {
-    if (err instanceof SettingsError) {
-      console.error(`Invalid setting: ${err.message}`);
-      return 1;
-    }
-    throw err;
-  }
+  const settings = loadSettingsOrReport();
+  if (!settings) return 1;
   const services = await createServices(settings);
   try {
     console.log(await commands[command]!(services, opts));
