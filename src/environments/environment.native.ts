@@ -5,4 +5,6 @@ export const environment = {
   language: 'it',
   companySecret: 'aurora',
   requestTimeoutMs: 30_000,
+  /** The limit for requests that carry pictures (post images, the profile picture). */
+  uploadTimeoutMs: 180_000,
 };

@@ -8,4 +8,6 @@ export const environment = {
   companySecret: 'aurora',
   /** Every request fails like a transport failure after this many milliseconds. */
   requestTimeoutMs: 30_000,
+  /** The limit for requests that carry pictures (post images, the profile picture). */
+  uploadTimeoutMs: 180_000,
 };

@@ -1,10 +1,22 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { HttpConfigInterceptor, REQUEST_TIMEOUT_MS } from './http-config.interceptor';
+import {
+  HttpConfigInterceptor,
+  IS_UPLOAD,
+  REQUEST_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+} from './http-config.interceptor';
 
 const LIMIT = 40;
+const UPLOAD_LIMIT = 200;
 
 describe('HttpConfigInterceptor', () => {
   let http: HttpClient;
@@ -17,6 +29,7 @@ describe('HttpConfigInterceptor', () => {
         provideHttpClient(withInterceptors([HttpConfigInterceptor])),
         provideHttpClientTesting(),
         { provide: REQUEST_TIMEOUT_MS, useValue: LIMIT },
+        { provide: UPLOAD_TIMEOUT_MS, useValue: UPLOAD_LIMIT },
       ],
     });
     http = TestBed.inject(HttpClient);
@@ -64,5 +77,17 @@ describe('HttpConfigInterceptor', () => {
     expect((error as HttpErrorResponse).status).toBe(0);
     expect(pending.cancelled).toBe(true);
     expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives an upload the longer limit', async () => {
+    const context = new HttpContext().set(IS_UPLOAD, true);
+    const answer = firstValueFrom(http.post('/app/api/upload-images', '{}', { context })).catch(
+      (e: unknown) => e,
+    );
+    const pending = backend.expectOne('/app/api/upload-images');
+    await new Promise((resolve) => setTimeout(resolve, LIMIT * 2));
+    expect(pending.cancelled).toBe(false);
+    pending.flush({ result: 'ok' });
+    expect(await answer).toEqual({ result: 'ok' });
   });
 });

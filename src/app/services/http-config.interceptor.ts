@@ -1,4 +1,4 @@
-import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject, InjectionToken } from '@angular/core';
 import { catchError, throwError, timeout, TimeoutError } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -7,6 +7,14 @@ import { environment } from '../../environments/environment';
 export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
   factory: () => environment.requestTimeoutMs,
 });
+
+/** Milliseconds allowed to a request that carries pictures, which may take minutes on a slow line. */
+export const UPLOAD_TIMEOUT_MS = new InjectionToken<number>('UPLOAD_TIMEOUT_MS', {
+  factory: () => environment.uploadTimeoutMs,
+});
+
+/** Marks a request as an upload, which gets the longer limit. */
+export const IS_UPLOAD = new HttpContextToken<boolean>(() => false);
 
 /** Drops the query text: ids are harmless, but an address may carry a signature. */
 function withoutQuery(url: string): string {
@@ -20,7 +28,7 @@ function withoutQuery(url: string): string {
  * and its error handed on.
  */
 export const HttpConfigInterceptor: HttpInterceptorFn = (request, next) => {
-  const limit = inject(REQUEST_TIMEOUT_MS);
+  const limit = request.context.get(IS_UPLOAD) ? inject(UPLOAD_TIMEOUT_MS) : inject(REQUEST_TIMEOUT_MS);
   return next(request).pipe(
     // The first event (sent) comes at once; the answer must follow within the limit.
     timeout({ each: limit }),

@@ -92,6 +92,7 @@ describe('RestService requests', () => {
     ['loadAdminList', (r) => r.loadAdminList(), 'GET', '/app/api/role-admin-list', null],
     ['loadTagList', (r) => r.loadTagList(), 'GET', '/app/api/tag-list', null],
     ['loadCompanyList', (r) => r.loadCompanyList(), 'GET', '/app/api/company-list', null],
+    ['saveAvatar', (r) => r.saveAvatar('/9j/4AAQ'), 'POST', '/app/api/save-avatar', { image: '/9j/4AAQ' }],
   ];
 
   it.each(rows)('%s sends %s %s with exactly its body', async (name, call, method, url, body) => {

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom, Subject } from 'rxjs';
@@ -36,6 +36,7 @@ import { DEVICE } from '../platform/device';
 import { APP_LIFECYCLE } from '../platform/lifecycle';
 import { PUSH_MESSAGING, PushNotice } from '../platform/push-messaging';
 import { basicCredential } from './basic-credential';
+import { IS_UPLOAD } from './http-config.interceptor';
 import { LocalStoreService } from './local-store.service';
 import { DialogPatterns, escapeHtml } from './modal.service';
 
@@ -54,6 +55,8 @@ interface RequestOptions {
   json?: boolean;
   body?: Record<string, unknown>;
   headers?: Record<string, string>;
+  /** Carries pictures: gets the upload time limit instead of the ordinary one. */
+  upload?: boolean;
 }
 
 /** Raised at once, without sending, by an authenticated operation when no session exists. */
@@ -460,6 +463,13 @@ export class RestService {
     return this.request('GET', '/company-list', { auth: true });
   }
 
+  // ---- Profile picture ----
+
+  /** `image` is the bare Base64 JPEG, without a "data:" prefix. */
+  saveAvatar(image: string): Promise<ApiResponse<{ avatar?: string }>> {
+    return this.request('POST', '/save-avatar', { auth: true, upload: true, body: { image } });
+  }
+
   // ---- Request helper ----
 
   private request<T = unknown>(
@@ -481,6 +491,7 @@ export class RestService {
       headers,
       body: options.body ? JSON.stringify(options.body) : null,
       responseType: 'json',
+      context: new HttpContext().set(IS_UPLOAD, options.upload === true),
     });
     return firstValueFrom(sent).then((answer) => {
       if (!isRecord(answer)) throw new BadAnswerError(url);
