@@ -6,7 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist/app/browser',
   android: { allowMixedContent: false },
   plugins: {
-    FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // A notice that arrives in the foreground is shown by the app's own alert only (iOS would
+    // otherwise show its banner as well); the badge carries no number.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

@@ -16,20 +16,20 @@ export const DEMO_USERS = {
   birthday: 'festeggiata@nuvelo.example',
 } as const;
 
-function outboxDir(): string {
-  const dataDir = process.env['E2E_DATA_DIR'];
+function outboxDir(dataDir = process.env['E2E_DATA_DIR']): string {
   if (!dataDir)
     throw new Error('E2E_DATA_DIR is not set: run the browser tests through playwright.config.ts');
   return join(dataDir, 'outbox');
 }
 
-/** The newest access code that the backend's outbox holds for this address. */
-export function readAccessCode(email: string): string {
-  const mails = readdirSync(outboxDir())
+/** The newest access code that the outbox of the backend (the shared one unless named) holds for this address. */
+export function readAccessCode(email: string, dataDir?: string): string {
+  const outbox = outboxDir(dataDir);
+  const mails = readdirSync(outbox)
     .filter((name) => name.endsWith('.json'))
     .map(
       (name) =>
-        JSON.parse(readFileSync(join(outboxDir(), name), 'utf8')) as {
+        JSON.parse(readFileSync(join(outbox, name), 'utf8')) as {
           to: string;
           text: string;
           date: string;
@@ -44,10 +44,17 @@ export function readAccessCode(email: string): string {
 
 /**
  * A device signed in as this user, without going through the login screen: the login request is
- * made by the test, and its answer kept as the app keeps it. Opens the app afterwards.
+ * made by the test, and its answer kept as the app keeps it. Opens the app afterwards, and waits
+ * for the screen that start-up leads to (the feed, unless a notice waits).
  */
-export async function signIn(page: Page, request: APIRequestContext, email: string): Promise<void> {
-  const credential = Buffer.from(`${email}:${readAccessCode(email)}`, 'latin1').toString('base64');
+export async function signIn(
+  page: Page,
+  request: APIRequestContext,
+  email: string,
+  dataDir?: string,
+  landing: RegExp = /\/home/,
+): Promise<void> {
+  const credential = Buffer.from(`${email}:${readAccessCode(email, dataDir)}`, 'latin1').toString('base64');
   const answer = await request.post('/app/api/login', {
     headers: { Authorization: `Basic ${credential}`, 'Content-Type': 'application/json' },
     data: {
@@ -61,5 +68,5 @@ export async function signIn(page: Page, request: APIRequestContext, email: stri
   await page.waitForURL(/\/registration$/);
   await storeSession(page, data, credential);
   await page.goto('/');
-  await page.waitForURL(/\/home/);
+  await page.waitForURL(landing);
 }

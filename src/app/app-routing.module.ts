@@ -1,5 +1,5 @@
-import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { inject, NgModule } from '@angular/core';
+import { PreloadAllModules, Router, RouterModule, Routes } from '@angular/router';
 import { LoadingPage } from './pages/loading/loading.page';
 
 /**
@@ -23,7 +23,16 @@ export const routes: Routes = [
     path: 'image-slider',
     loadComponent: () => import('./pages/image-slider/image-slider.page').then((m) => m.ImageSliderPage),
   },
-  { path: 'generic', loadComponent: () => import('./pages/generic/generic.page').then((m) => m.GenericPage) },
+  {
+    path: 'generic',
+    loadComponent: () => import('./pages/generic/generic.page').then((m) => m.GenericPage),
+    // A notice to accept is not left through the history (the browser's back button): only by
+    // accepting it, or by a navigation the app makes itself.
+    canDeactivate: [
+      (page: { mayLeave?: () => boolean } | null) =>
+        inject(Router).currentNavigation()?.trigger !== 'popstate' || (page?.mayLeave?.() ?? true),
+    ],
+  },
   { path: 'profile', loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage) },
   {
     path: 'editor-detail',

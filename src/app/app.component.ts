@@ -11,11 +11,9 @@ import { STATUS_BAR } from './platform/status-bar';
 import { SYSTEM_BROWSER } from './platform/system-browser';
 import { DialogPatterns, escapeHtml } from './services/modal.service';
 import { RestService } from './services/rest.service';
+import { HANDED_OVER_ROOTS } from './services/navigation';
 import { editorMode, showFilters } from './services/roles';
 import { isWebAddress } from './services/web-address';
-
-/** Screens that hand over to the camera, the picture picker or the document viewer, whose return fires a resume. */
-const HANDED_OVER_ROOTS = new Set(['/editor-detail', '/profile', '/post']);
 
 function ignore(): void {
   // Failures of the start-up checks show nothing; the next resume tries again.

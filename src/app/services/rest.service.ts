@@ -32,6 +32,7 @@ import {
   VersionInfo,
 } from '../models';
 import { APP_VERSION } from '../platform/app-version';
+import { BADGE } from '../platform/badge';
 import { DEVICE } from '../platform/device';
 import { APP_LIFECYCLE } from '../platform/lifecycle';
 import { PUSH_MESSAGING, PushNotice } from '../platform/push-messaging';
@@ -106,6 +107,7 @@ export class RestService {
   private readonly pushMessaging = inject(PUSH_MESSAGING);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly dialogs = inject(DialogPatterns);
+  private readonly badge = inject(BADGE);
   private stopPushListener: (() => void) | null = null;
 
   private readonly baseUrl = environment.url[environment.language];
@@ -125,6 +127,10 @@ export class RestService {
   companyList: Company[] = [];
   allEmoticons: Emoticon[] = [];
   readonly changeLanguageEvent = new Subject<string>();
+
+  constructor() {
+    this.askBadgePermission();
+  }
 
   get loginData(): LoginData | null {
     return this.currentLogin();
@@ -284,6 +290,15 @@ export class RestService {
         void nav.navigateRoot(['/post', { id: String(postId), autoplay: 'false', openSlide: 'false' }]);
       }, 1000);
     }
+  }
+
+  /** Once a launch: the badge shows no number, but the app asks to be allowed one. */
+  private askBadgePermission(): void {
+    this.lifecycle
+      .ready()
+      .then(() => this.badge.isPermitted())
+      .then((permitted) => (permitted ? undefined : this.badge.requestPermission()))
+      .catch(() => undefined);
   }
 
   /** Called after each page of the feed; the badge carries no number, so nothing changes once ready. */

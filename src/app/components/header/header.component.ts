@@ -10,9 +10,11 @@ import {
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonHeader, IonToolbar, NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { NewsItem } from '../../models';
+import { goBackOrHome } from '../../services/navigation';
 import { RestService } from '../../services/rest.service';
 
 export interface HeaderFlags {
@@ -46,6 +48,7 @@ export class HeaderComponent {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   protected readonly rest = inject(RestService);
 
   readonly news = input<NewsItem | null | undefined>(null);
@@ -81,7 +84,7 @@ export class HeaderComponent {
   }
 
   protected goBack(): void {
-    this.location.back();
+    goBackOrHome(this.outlet, this.location, this.nav, Boolean(this.rest.loginData?.basicAuthCode));
   }
 
   protected goHome(): void {
