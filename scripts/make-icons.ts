@@ -106,6 +106,9 @@ const camera = svg(40, 40, [
   '</g>',
 ]);
 
+// The pencil mark at the right end of the profile's pickers and fields, in the secondary grey.
+const editMark = lineIcon(SECONDARY, ['<path d="M4 20h4L19 9l-4-4L4 16z"/>', '<path d="M13 7l4 4"/>']);
+
 // Survey faces on a 48 grid; a 3-unit line matches the 2 px icon line when shown at 32 px.
 function face(features: string[]): string {
   return svg(
@@ -196,6 +199,7 @@ async function main(): Promise<void> {
   await writePng(icon('menu.png'), menu, 48);
   await writePng(icon('chiudi.png'), close, 48);
   await writePng(icon('camera.png'), camera, 64);
+  await writePng(icon('edit-disable.png'), editMark, 48);
   await writePng(join(root, 'public/favicon.png'), favicon, 64);
   await writeOpaquePng(join(root, 'resources/icon.png'), appIcon, 1024);
   await writeOpaquePng(join(root, 'resources/splash.png'), splash, 2732);
