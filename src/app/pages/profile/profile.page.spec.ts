@@ -328,7 +328,11 @@ describe('ProfilePage', () => {
       await press('Invia richiesta di modifica');
       await answer('/request-change-data', outcome);
       expect(loading.open).toBe(0);
-      expect(alerts).toEqual([]);
+      // The backend's reason, when it gives one, is told.
+      const told = typeof outcome === 'object' && 'status' in outcome;
+      expect(alerts).toEqual(
+        told ? [{ header: 'Attenzione!', message: 'Dati non validi', buttons: [{ text: 'Chiudi' }] }] : [],
+      );
       expect([input('Cognome').value, input('Cognome').readonly]).toEqual(['Verdi', false]);
       expect(await storedRecord()).toEqual(
         expect.objectContaining({ surname: 'Rossi', requestChangeData: false }),

@@ -143,10 +143,17 @@ export class ProfilePage {
       answer = await this.dialogs.withLoading(this.text('modal.send-request'), () =>
         this.rest.requestChangeData(record),
       );
-    } catch {
+    } catch (error) {
+      // A refused name (blanks only, say) is told, not silently dropped.
+      const message = backendMessage(error);
+      if (message !== null) await this.showRefusal(message);
       return;
     }
-    if (answer.result !== 'ok') return;
+    if (answer.result !== 'ok') {
+      const message = backendMessage(answer);
+      if (message !== null) await this.showRefusal(message);
+      return;
+    }
     record.requestChangeData = true;
     this.rest.changeLoginData(record);
     this.edited();
