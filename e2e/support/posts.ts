@@ -1,9 +1,9 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { readAccessCode } from './outbox';
 
-/** The Basic credential of a demo user, as the app sends it. */
-export function credentialOf(email: string): string {
-  return Buffer.from(`${email}:${readAccessCode(email)}`, 'latin1').toString('base64');
+/** The Basic credential of a user, as the app sends it (from the shared backend's outbox unless named). */
+export function credentialOf(email: string, dataDir?: string): string {
+  return Buffer.from(`${email}:${readAccessCode(email, dataDir)}`, 'latin1').toString('base64');
 }
 
 /** The id of the post with this title in the user's feed, found page by page. */
@@ -11,8 +11,12 @@ export async function postIdByTitle(
   request: APIRequestContext,
   email: string,
   title: string,
+  dataDir?: string,
 ): Promise<number> {
-  const headers = { Authorization: `Basic ${credentialOf(email)}`, 'Content-Type': 'application/json' };
+  const headers = {
+    Authorization: `Basic ${credentialOf(email, dataDir)}`,
+    'Content-Type': 'application/json',
+  };
   for (let page = 0; page < 20; page++) {
     const answer = await request.get(`/app/api/news-list?page=${page}&toRead=0`, { headers });
     if (!answer.ok()) throw new Error(`The feed of ${email} failed: ${answer.status()}`);

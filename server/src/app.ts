@@ -12,6 +12,8 @@ import securityPlugin from './plugins/security.js';
 import authPlugin from './plugins/auth.js';
 import errorsPlugin from './plugins/errors.js';
 import schedulerPlugin from './plugins/scheduler.js';
+import pushPlugin from './plugins/push.js';
+import type { PushTransport } from './push/message.js';
 import accountRoutes from './routes/account.js';
 import contentRoutes, { publicRoutes } from './routes/content.js';
 import editorRoutes from './routes/editor.js';
@@ -19,6 +21,7 @@ import profileRoutes from './routes/profile.js';
 import filesRoutes from './routes/files.js';
 import webRoutes from './routes/web.js';
 import devRoutes from './routes/dev.js';
+import pushDemoRoutes from './routes/push-demo.js';
 import { seedDemo } from './seed/demo.js';
 import { ensureEmoticons } from './seed/emoticons.js';
 
@@ -28,6 +31,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** where the demo organisation's pictures, video and document are read from */
   demoAssetsDir?: string;
+  /** delivers push notices instead of FCM or the demo stand-in */
+  pushTransport?: PushTransport;
 }
 
 /** Signed document addresses carry their signature in the query: keep it out of the logs. */
@@ -104,6 +109,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   await app.register(securityPlugin);
   await app.register(authPlugin);
   await app.register(schedulerPlugin);
+  await app.register(pushPlugin, { transport: options.pushTransport });
 
   await app.register(accountRoutes, { prefix: '/app/api' });
   await app.register(contentRoutes, { prefix: '/app/api' });
@@ -113,6 +119,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   await app.register(filesRoutes);
   if (demoLoaded || repos.meta.get('demo') === '1') {
     if (settings.demo) await app.register(devRoutes);
+    if (settings.demo && app.push.hub) await app.register(pushDemoRoutes);
   }
   await app.register(webRoutes);
 

@@ -1,4 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, repoRoot, SettingsError } from './settings.js';
@@ -52,5 +55,62 @@ describe('settings', () => {
     expect(run.stderr.trim().split('\n')).toEqual([
       'Invalid setting: PORT must be a whole number, got "eighty"',
     ]);
+  });
+});
+
+describe('FCM service account setting', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'nuvelo-fcm-'));
+  const key = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+    type: 'pkcs8',
+    format: 'pem',
+  }) as string;
+  const account = {
+    type: 'service_account',
+    project_id: 'nuvelo-demo',
+    client_email: 'push@nuvelo-demo.iam.gserviceaccount.com',
+    private_key: key,
+  };
+  const file = (name: string, content: string) => {
+    const f = path.join(dir, name);
+    writeFileSync(f, content);
+    return f;
+  };
+
+  it('is off unless named, and takes the project of a valid file', () => {
+    expect(loadSettings({})).toMatchObject({ fcmServiceAccountFile: null, fcmProjectId: null });
+    const f = file('ok.json', JSON.stringify(account));
+    expect(loadSettings({ FCM_SERVICE_ACCOUNT_FILE: f })).toMatchObject({
+      fcmServiceAccountFile: f,
+      fcmProjectId: 'nuvelo-demo',
+    });
+  });
+
+  it.each([
+    ['a missing file', path.join(dir, 'absent.json')],
+    ['a file that is not JSON', file('text.json', 'not json')],
+    [
+      'another kind of credential',
+      file('user.json', JSON.stringify({ ...account, type: 'authorized_user' })),
+    ],
+    ['no project', file('noproject.json', JSON.stringify({ ...account, project_id: '' }))],
+    [
+      'a broken key',
+      file('badkey.json', JSON.stringify({ ...account, private_key: '-----BEGIN PRIVATE KEY-----\nAAAA' })),
+    ],
+    ['JSON that is not an object', file('null.json', 'null')],
+  ])('refuses %s without showing the key', (_what, f) => {
+    let message = '';
+    try {
+      loadSettings({ FCM_SERVICE_ACCOUNT_FILE: f });
+    } catch (err) {
+      expect(err).toBeInstanceOf(SettingsError);
+      message = (err as Error).message;
+    }
+    expect(message).toMatch(/^FCM_SERVICE_ACCOUNT_FILE /);
+    expect(message).not.toContain('PRIVATE KEY');
+  });
+
+  it.each([['-1'], ['1.5'], ['3600001']])('refuses PUSH_INTERVAL_MS=%s', (value) => {
+    expect(() => loadSettings({ PUSH_INTERVAL_MS: value })).toThrow(SettingsError);
   });
 });

@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +33,12 @@ export interface Settings {
   /** how often scheduled posts are looked at, in ms; 0 disables the timer */
   schedulerIntervalMs: number;
   documentUrlTtlSeconds: number;
+  /** the Firebase service account key file; null: no FCM (the demo uses its stand-in) */
+  fcmServiceAccountFile: string | null;
+  /** the Firebase project of that file */
+  fcmProjectId: string | null;
+  /** how often the push outbox is looked at, in ms; 0 disables the timer */
+  pushIntervalMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -74,6 +81,40 @@ function httpUrl(name: string, raw: string): URL {
     throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`);
   }
   return url;
+}
+
+/** The key file's path and project, checked so that a wrong file stops the start rather than every notice. */
+function serviceAccount(raw: string | undefined): { file: string; projectId: string } | null {
+  const name = 'FCM_SERVICE_ACCOUNT_FILE';
+  if (!raw?.trim()) return null;
+  const file = path.resolve(raw.trim());
+  let account: Record<string, unknown>;
+  try {
+    account = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    throw new SettingsError(`${name} must name a readable JSON file, got "${raw}"`);
+  }
+  const { type, project_id: projectId, client_email: email, private_key: key } = account ?? {};
+  let keyOk = false;
+  try {
+    keyOk = typeof key === 'string' && createPrivateKey(key).type === 'private';
+  } catch {
+    keyOk = false;
+  }
+  if (
+    type !== 'service_account' ||
+    typeof projectId !== 'string' ||
+    !/^[a-z][a-z0-9-]{4,61}[a-z0-9]$/.test(projectId) ||
+    typeof email !== 'string' ||
+    !email.includes('@') ||
+    !keyOk
+  ) {
+    // the file's content stays out of the message: it holds a private key
+    throw new SettingsError(
+      `${name} must be a Firebase service account key file (type "service_account", project_id, client_email, private_key): ${file}`,
+    );
+  }
+  return { file, projectId };
 }
 
 export const VERSION_PATTERN = /^\d+(\.\d+){0,3}$/;
@@ -156,6 +197,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
 
+  const fcm = serviceAccount(env.FCM_SERVICE_ACCOUNT_FILE);
+
   const logLevel = env.LOG_LEVEL?.trim() || 'info';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
@@ -183,6 +226,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     failureDelayMs: integer(env, 'AUTH_FAILURE_DELAY_MS', 250, 0, 10_000),
     schedulerIntervalMs: integer(env, 'SCHEDULER_INTERVAL_MS', 30_000, 0, 86_400_000),
     documentUrlTtlSeconds: integer(env, 'DOCUMENT_URL_TTL_SECONDS', 300, 10, 86_400),
+    fcmServiceAccountFile: fcm?.file ?? null,
+    fcmProjectId: fcm?.projectId ?? null,
+    pushIntervalMs: integer(env, 'PUSH_INTERVAL_MS', 1_000, 0, 3_600_000),
   };
 }
 

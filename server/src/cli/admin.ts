@@ -5,6 +5,7 @@ import { loadSettingsOrReport } from '../settings.js';
 import { parseLocalDateTime, formatDateTime } from '../lib/dates.js';
 import { accessCodeMail } from '../plugins/mail.js';
 import { addBanner, addPage, createPost, createSurvey } from '../admin/operations.js';
+import { PushTestError, sendTestNotice } from '../admin/push.js';
 import type { Services } from '../types.js';
 
 type Opts = Record<string, string | undefined>;
@@ -35,6 +36,7 @@ const HELP = `Nuvelo administration: npm run admin -- <command> [--option value 
   survey:create --author E --question Q --kind options|emoticon|answer [--options "A|B|C"] --expires "DD/MM/YYYY HH:mm"
   banner:add --image F.jpg [--link URL]
   failures [--limit N]             the latest failed sign-in attempts
+  push:test --email E [--post N]   sends a test notice (or post N's notice) to the user's devices
 `;
 
 class UsageError extends Error {}
@@ -245,6 +247,15 @@ const commands: Record<string, (s: Services, o: Opts) => Promise<string> | strin
     const [image] = need(o, 'image');
     return `banner ${await addBanner(s, readFileSync(image!), o.link ?? '')} added`;
   },
+  'push:test'(s, o) {
+    const [email] = need(o, 'email');
+    if (o.post !== undefined && !/^\d+$/.test(o.post)) throw new UsageError('--post must be a number');
+    try {
+      return sendTestNotice(s, email!, o.post !== undefined ? Number(o.post) : undefined);
+    } catch (err) {
+      throw err instanceof PushTestError ? new UsageError(err.message) : err;
+    }
+  },
   failures(s, o) {
     const rows = s.repos.failures.recent(o.limit ? Number(o.limit) : 50);
     return (
@@ -295,6 +306,7 @@ const OPTIONS = [
   'expires',
   'link',
   'limit',
+  'post',
 ] as const;
 
 async function main(argv: string[]): Promise<number> {

@@ -2,6 +2,8 @@ import type { Db } from '../db/database.js';
 import type { Media } from '../plugins/media.js';
 import type { Clock } from '../lib/dates.js';
 import type { PostRow, PostsRepo } from './posts.js';
+import { noticeForPost } from '../push/message.js';
+import { pushOutbox } from '../push/outbox.js';
 
 export const TIPOLOGIES = ['type1', 'type2', 'type3', 'type4', 'type5'] as const;
 
@@ -23,6 +25,7 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
   const byId = db.prepare('SELECT * FROM posts WHERE id = ?');
   const companyExists = db.prepare('SELECT 1 FROM companies WHERE id = ?');
   const tagExists = db.prepare('SELECT 1 FROM tags WHERE id = ?');
+  const push = pushOutbox(db, clock);
 
   const setAudience = (postId: number, draft: Draft) => {
     db.prepare('DELETE FROM post_companies WHERE post_id = ?').run(postId);
@@ -149,14 +152,19 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
       return '';
     },
 
-    publish(postId: number) {
+    /** Every way a post becomes visible comes here: the notice is queued in the same transaction. */
+    publish: db.transaction((postId: number) => {
       const now = clock.now();
+      const before = byId.get(postId) as PostRow | undefined;
       db.prepare(
         `UPDATE posts SET status = 'PUBLISHED', published_at = COALESCE(published_at, @now),
           sort_at = COALESCE(published_at, @now), date_programmed = NULL, updated_at = @now WHERE id = @id`,
       ).run({ now, id: postId });
+      // announced on its first publication only: hidden and published again, it is no news
+      if (before && before.published_at === null)
+        push.enqueue(noticeForPost(before), posts.readersOf(postId));
       posts.changed();
-    },
+    }),
 
     hide(postId: number) {
       db.prepare(`UPDATE posts SET status = 'HIDE', updated_at = ? WHERE id = ?`).run(clock.now(), postId);

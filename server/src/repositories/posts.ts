@@ -115,9 +115,13 @@ export interface SurveyOut {
 
 export const OWN_UNPUBLISHED = `('DRAFT', 'PROGRAMMED', 'HIDE')`;
 
-const AUDIENCE = `(p.to_all_companies = 1 OR EXISTS (SELECT 1 FROM post_companies pc WHERE pc.post_id = p.id AND pc.company_id = @company))
-  AND (p.has_tags = 0 OR EXISTS (SELECT 1 FROM post_tags pt JOIN user_tags ut ON ut.tag_id = pt.tag_id AND ut.user_id = @uid
+/** Whether post p is addressed to the user and company given as SQL expressions. */
+function audienceOf(uid: string, company: string): string {
+  return `(p.to_all_companies = 1 OR EXISTS (SELECT 1 FROM post_companies pc WHERE pc.post_id = p.id AND pc.company_id = ${company}))
+  AND (p.has_tags = 0 OR EXISTS (SELECT 1 FROM post_tags pt JOIN user_tags ut ON ut.tag_id = pt.tag_id AND ut.user_id = ${uid}
     WHERE pt.post_id = p.id))`;
+}
+const AUDIENCE = audienceOf('@uid', '@company');
 
 /** Who sees what: the audience for everyone, every company for managers, their own unpublished posts for editors. */
 function visibleSql(viewer: Viewer): string {
@@ -208,6 +212,10 @@ export function postsRepo(
   const allTags = db.prepare(`SELECT id, label FROM tags ORDER BY label, id`);
   const surveyById = db.prepare('SELECT * FROM surveys WHERE id = ?');
   const markRead = db.prepare(`INSERT OR IGNORE INTO reads (user_id, post_id, read_at) VALUES (?, ?, ?)`);
+  // every active user against the feed's own rule, as a viewer without a company is asked with -1
+  const audienceRows =
+    db.prepare(`SELECT u.id, u.role, ${audienceOf('u.id', 'COALESCE(u.company_id, -1)')} AS addressed
+    FROM posts p JOIN users u ON u.status = 'active' WHERE p.id = ? AND p.status = 'PUBLISHED'`);
 
   function surveysFor(surveys: SurveyRow[], userId: number): Map<number, SurveyOut> {
     const out = new Map<number, SurveyOut>();
@@ -569,6 +577,12 @@ export function postsRepo(
       const item = detailTransaction.immediate(viewer, postId);
       if (item?.firstRead) viewerStates.get(viewer.id)?.read.set(postId, 1);
       return item;
+    },
+
+    /** Who sees this post in their feed now: managers, and the users it is addressed to; none unless published. */
+    readersOf(postId: number): number[] {
+      const rows = audienceRows.all(postId) as { id: number; role: string; addressed: number }[];
+      return rows.filter((r) => isManager(r.role) || r.addressed === 1).map((r) => r.id);
     },
 
     surveyOf(postId: number, userId: number): SurveyOut | undefined {

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { outboxDir } from '../plugins/mail.js';
 import { HttpError } from '../plugins/errors.js';
 
@@ -11,13 +11,17 @@ function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 }
 
+/** Demo tools answer only a browser on this machine, reaching the server on a loopback address. */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  const local = request.socket.localAddress;
+  return isLoopback(request.ip) && (local === undefined || isLoopback(local));
+}
+
 /** Demo only: the outbox's messages, for a person trying the app on this machine. */
 const devRoutes: FastifyPluginAsync = async (app) => {
   const dir = outboxDir(app.services.settings.dataDir);
   app.get('/dev/outbox', { config: { auth: 'public' } }, async (request, reply) => {
-    const local = request.socket.localAddress;
-    if (!isLoopback(request.ip) || (local !== undefined && !isLoopback(local)))
-      throw new HttpError(404, 'Indirizzo sconosciuto');
+    if (!fromThisMachine(request)) throw new HttpError(404, 'Indirizzo sconosciuto');
     let files: string[] = [];
     try {
       files = readdirSync(dir)

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { build } from '../app.js';
+import { build, type BuildOptions } from '../app.js';
 import { loadSettings, type Settings } from '../settings.js';
 import type { Mailer, Message } from '../plugins/mail.js';
 import { basicHeader } from '../lib/credential.js';
@@ -31,7 +31,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function testApp(env: Record<string, string> = {}, clock = testClock()): Promise<TestApp> {
+export async function testApp(
+  env: Record<string, string> = {},
+  clock = testClock(),
+  options: Pick<BuildOptions, 'pushTransport'> = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-test-'));
   const settings = loadSettings({
     DATA_DIR: dataDir,
@@ -40,13 +44,14 @@ export async function testApp(env: Record<string, string> = {}, clock = testCloc
     SIGNING_SECRET: 'test-secret-test-secret-test-secret-0123',
     AUTH_FAILURE_DELAY_MS: '0',
     SCHEDULER_INTERVAL_MS: '0',
+    PUSH_INTERVAL_MS: '0',
     RATE_LIMIT_PER_MINUTE: '0',
     PUBLIC_BASE_URL: 'http://nuvelo.test/',
     ...env,
   });
   const mails: Message[] = [];
   const mailer: Mailer = { send: async (m) => void mails.push(m), close() {} };
-  const app = await build(settings, { clock, mailer });
+  const app = await build(settings, { clock, mailer, ...options });
   return {
     app,
     services: app.services,
