@@ -26,6 +26,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/app/api/all/check-version?version=0`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: e2eDataDir, DEMO: '1' },
+    // Push notices stay in the outbox here: a post one spec file publishes must not pop an alert up
+    // in another's session. The push tests start a backend of their own.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: e2eDataDir, DEMO: '1', PUSH_INTERVAL_MS: '0' },
   },
 });

@@ -12,6 +12,7 @@ import {
   type Org,
   type TestApp,
 } from '../test/helpers.js';
+import { MAX_UPLOAD_IMAGES } from '../schemas/editor.js';
 
 let t: TestApp;
 let org: Org;
@@ -238,6 +239,29 @@ describe('refused uploads', () => {
     expect(res.json().result).toBe('ko');
     expect(imageFiles().length).toBe(before);
     expect(t.services.db.prepare('SELECT COUNT(*) FROM images WHERE post_id = ?').pluck().get(id)).toBe(0);
+  });
+
+  it('takes as many pictures in one upload, and in the save beside many stored images, as the app lets wait', async () => {
+    const pictures = Array.from({ length: MAX_UPLOAD_IMAGES }, () => 'data:image/jpeg;base64,/9j/');
+    const stored = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, urls: { large: 'x', small: 'y' } }));
+    const saved = await post(
+      t.app,
+      org.users.editor.auth,
+      '/app/api/news',
+      draft({ id, images: [...stored, ...pictures] }),
+    );
+    expect(saved.statusCode).toBe(200);
+    const good = await jpegDataUrl();
+    const upload = (count: number) =>
+      post(t.app, org.users.editor.auth, '/app/api/upload-images', {
+        newsId: id,
+        images: Array(count).fill(good),
+      });
+    expect((await upload(MAX_UPLOAD_IMAGES + 1)).statusCode).toBe(400);
+    expect((await upload(MAX_UPLOAD_IMAGES)).statusCode).toBe(200);
+    const count = t.services.db.prepare('SELECT COUNT(*) FROM images WHERE post_id = ?').pluck().get(id);
+    expect(count).toBe(MAX_UPLOAD_IMAGES);
+    t.services.db.prepare('DELETE FROM images WHERE post_id = ?').run(id);
   });
 
   it('limits the size of ordinary JSON bodies', async () => {

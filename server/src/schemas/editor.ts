@@ -14,6 +14,10 @@ const selectable = {
 // one picture as a data address of at most 8 MB of JPEG
 export const MAX_IMAGE_TEXT = 23 + Math.ceil((8 * 1024 * 1024) / 3) * 4;
 export const UPLOAD_BODY_LIMIT = 48 * 1024 * 1024;
+// pictures one upload takes; the app lets no more than this many wait for one save
+export const MAX_UPLOAD_IMAGES = 20;
+// a post's stored image records travel back in every save, beside at most one upload's pictures
+export const MAX_DRAFT_IMAGES = 500;
 
 export const savePost = {
   body: {
@@ -33,7 +37,7 @@ export const savePost = {
       // new pictures travel again in the upload; here they are only checked for shape
       images: {
         type: 'array',
-        maxItems: 50,
+        maxItems: MAX_DRAFT_IMAGES,
         items: { anyOf: [{ type: 'string', maxLength: MAX_IMAGE_TEXT }, { type: 'object' }] },
       },
     },
@@ -50,7 +54,7 @@ export const uploadImages = {
       images: {
         type: 'array',
         minItems: 1,
-        maxItems: 20,
+        maxItems: MAX_UPLOAD_IMAGES,
         items: { type: 'string', maxLength: MAX_IMAGE_TEXT },
       },
     },

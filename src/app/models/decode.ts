@@ -9,6 +9,7 @@ import {
   PageItem,
   Survey,
 } from './content';
+import { PostDraft } from './editor';
 
 // Decoders for the backend's records. They never throw: a field of the wrong kind is dropped (or
 // becomes an empty list where a list is always expected), and every other field stays as received.
@@ -150,4 +151,19 @@ export function hasVideo(item: Pick<NewsItem, 'video'>): boolean {
     Array.isArray(video.videoUrls['Default']) &&
     video.videoUrls['Default'].length > 0
   );
+}
+
+/**
+ * A post's detail for the editor, which sends it back: nothing is dropped or rewritten, only a list
+ * field that is not a list becomes an empty one, so that the form can draw it.
+ */
+export function decodePostDraft(data: unknown): PostDraft | null {
+  if (!isRecord(data)) return null;
+  const list = (value: unknown) => (Array.isArray(value) ? value : []);
+  return {
+    ...data,
+    images: list(data['images']),
+    companies: list(data['companies']),
+    tags: list(data['tags']),
+  };
 }

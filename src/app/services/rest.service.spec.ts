@@ -93,6 +93,33 @@ describe('RestService requests', () => {
     ['loadTagList', (r) => r.loadTagList(), 'GET', '/app/api/tag-list', null],
     ['loadCompanyList', (r) => r.loadCompanyList(), 'GET', '/app/api/company-list', null],
     ['saveAvatar', (r) => r.saveAvatar('/9j/4AAQ'), 'POST', '/app/api/save-avatar', { image: '/9j/4AAQ' }],
+    ['getPostDraft', (r) => r.getPostDraft(31), 'GET', '/app/api/news?id=31', null],
+    [
+      'savePost',
+      (r) =>
+        r.savePost({
+          id: 31,
+          images: [{ id: 4 }, 'data:image/jpeg;base64,/9j/'],
+          companies: [],
+          tags: [],
+          x: 1,
+        }),
+      'POST',
+      '/app/api/news',
+      { id: 31, images: [{ id: 4 }, 'data:image/jpeg;base64,/9j/'], companies: [], tags: [], x: 1 },
+    ],
+    [
+      'saveImages',
+      (r) => r.saveImages(31, ['data:image/jpeg;base64,/9j/']),
+      'POST',
+      '/app/api/upload-images',
+      { newsId: 31, images: ['data:image/jpeg;base64,/9j/'] },
+    ],
+    ['deleteImage', (r) => r.deleteImage(4), 'POST', '/app/api/news-image-delete', { id: 4 }],
+    ['checkValid', (r) => r.checkValid(31), 'GET', '/app/api/news-check-valid?newsId=31', null],
+    ['publishPost', (r) => r.publishPost(31), 'POST', '/app/api/news-public', { id: 31 }],
+    ['hidePost', (r) => r.hidePost(31), 'POST', '/app/api/news-hide', { id: 31 }],
+    ['deletePost', (r) => r.deletePost(31), 'POST', '/app/api/news-delete', { id: 31 }],
   ];
 
   it.each(rows)('%s sends %s %s with exactly its body', async (name, call, method, url, body) => {

@@ -16,6 +16,7 @@ import {
   decodeNewsPage,
   decodePage,
   decodePages,
+  decodePostDraft,
   decodeSurvey,
   Emoticon,
   EmoticonUpdate,
@@ -25,6 +26,7 @@ import {
   NewsItem,
   NewsPage,
   PageItem,
+  PostDraft,
   PrivacyStatus,
   RegistrationData,
   Survey,
@@ -476,6 +478,47 @@ export class RestService {
 
   loadCompanyList(): Promise<ApiResponse<Company[]>> {
     return this.request('GET', '/company-list', { auth: true });
+  }
+
+  // ---- Editor operations ----
+
+  /** The post's detail exactly as received, for the editor to send back whole. */
+  getPostDraft(id: unknown): Promise<ApiResponse<PostDraft>> {
+    return this.request('GET', '/news', { auth: true, query: `?id=${queryValue(id)}` }).then((answer) =>
+      decoded(answer, decodePostDraft),
+    );
+  }
+
+  /** A draft holding picked pictures carries megabytes, so it gets the upload time limit. */
+  savePost(draft: PostDraft): Promise<ApiResponse<{ id?: unknown }>> {
+    const upload = draft.images.some((image) => typeof image === 'string');
+    return this.request('POST', '/news', { auth: true, upload, body: { ...draft } });
+  }
+
+  /** `images` are "data:image/jpeg;base64," texts. */
+  saveImages(newsId: unknown, images: string[]): Promise<ApiResponse> {
+    return this.request('POST', '/upload-images', { auth: true, upload: true, body: { newsId, images } });
+  }
+
+  deleteImage(id: unknown): Promise<ApiResponse> {
+    return this.request('POST', '/news-image-delete', { auth: true, body: { id } });
+  }
+
+  /** `data.error` is a text for the user when the post may not be published. */
+  checkValid(newsId: unknown): Promise<ApiResponse<{ error?: unknown }>> {
+    return this.request('GET', '/news-check-valid', { auth: true, query: `?newsId=${queryValue(newsId)}` });
+  }
+
+  publishPost(id: unknown): Promise<ApiResponse> {
+    return this.request('POST', '/news-public', { auth: true, body: { id } });
+  }
+
+  hidePost(id: unknown): Promise<ApiResponse> {
+    return this.request('POST', '/news-hide', { auth: true, body: { id } });
+  }
+
+  deletePost(id: unknown): Promise<ApiResponse> {
+    return this.request('POST', '/news-delete', { auth: true, body: { id } });
   }
 
   // ---- Profile picture ----
