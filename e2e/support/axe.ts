@@ -17,6 +17,10 @@ interface Violation {
  * node: the rule, its help text and the element.
  */
 export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
+  // During a page transition both screens are in view; the one beneath is hidden when it ends.
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 1,
+  );
   // Evaluated rather than added as a script tag, which the app's content security policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
