@@ -10,6 +10,7 @@ import {
   pictureFiles,
   removePost,
 } from './support/editor';
+import { expectNoAxeViolations } from './support/axe';
 import { card, openFeed } from './support/feed';
 import { freshEmail, registerByRequest } from './support/onboarding';
 import { DEMO_USERS } from './support/outbox';
@@ -66,6 +67,7 @@ test.describe('post editor', () => {
       await test.step('a new post with two pictures is saved as a draft and reloads as stored', async () => {
         const save = page.getByRole('button', { name: 'Salva bozza' });
         await expect(save).toBeDisabled();
+        await expectNoAxeViolations(page, 'the new post form');
         await pickPictures(page, await pictureFiles(['#3366cc', '#cc6633']));
         await expect(editorImages(page)).toHaveCount(2);
         await expect(editorImages(page).first()).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
@@ -85,6 +87,7 @@ test.describe('post editor', () => {
         await expect(page.getByRole('button', { name: 'Pubblica ora' })).toBeVisible();
         await expect(page.getByRole('button', { name: 'Elimina' })).toBeVisible();
         await expect(page.getByRole('button', { name: 'Nascondi' })).toHaveCount(0);
+        await expectNoAxeViolations(page, 'a draft with its pictures');
         id = await postIdByTitle(request, EDITOR, title);
       });
 
