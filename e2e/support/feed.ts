@@ -1,15 +1,17 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
+import { freshEmail, registerByRequest } from './onboarding';
 import { signIn } from './outbox';
 
 /**
- * Signs in and opens the feed. Unless `birthdays` is asked for, the device has already seen today's
- * birthday greeting, so the overlay does not cover the feed.
+ * Signs in and opens the feed, waiting for its first card unless `cards` is false. Unless `birthdays`
+ * is asked for, the device has already seen today's birthday greeting, so the overlay does not cover
+ * the feed.
  */
 export async function openFeed(
   page: Page,
   request: APIRequestContext,
   email: string,
-  { birthdays = false } = {},
+  { birthdays = false, cards = true } = {},
 ): Promise<void> {
   if (!birthdays) {
     await page.addInitScript(() => {
@@ -21,7 +23,7 @@ export async function openFeed(
     });
   }
   await signIn(page, request, email);
-  await expect(page.locator('app-news-card, app-survey-card').first()).toBeVisible();
+  if (cards) await expect(page.locator('app-news-card, app-survey-card').first()).toBeVisible();
 }
 
 /** The card whose title or question is this text. */
@@ -55,4 +57,19 @@ export async function scrollToEnd(page: Page, last: string): Promise<void> {
     await expect(card(page, last)).toBeInViewport({ timeout: 500 });
   }).toPass({ timeout: 15_000 });
   await expect(page.getByText('Sto caricando altri post...')).toBeHidden();
+}
+
+/**
+ * Registers a new reader and opens the feed on their device: what the test reads or answers leaves
+ * the demo users as they were.
+ */
+export async function openFeedAsNewcomer(
+  page: Page,
+  request: APIRequestContext,
+  options: { birthdays?: boolean; cards?: boolean } = {},
+): Promise<string> {
+  const email = freshEmail('lettore');
+  await registerByRequest(request, email);
+  await openFeed(page, request, email, options);
+  return email;
 }

@@ -122,6 +122,9 @@ function audienceOf(uid: string, company: string): string {
     WHERE pt.post_id = p.id))`;
 }
 const AUDIENCE = audienceOf('@uid', '@company');
+/** A survey that the user has answered, or that has expired, counts as read. */
+const SURVEY_DONE = `EXISTS (SELECT 1 FROM surveys s WHERE s.post_id = p.id AND (s.expires_at <= @now
+  OR EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.user_id = @uid)))`;
 
 /** Who sees what: the audience for everyone, every company for managers, their own unpublished posts for editors. */
 function visibleSql(viewer: Viewer): string {
@@ -211,11 +214,18 @@ export function postsRepo(
   const allCompanies = db.prepare(`SELECT id, name FROM companies ORDER BY name, id`);
   const allTags = db.prepare(`SELECT id, label FROM tags ORDER BY label, id`);
   const surveyById = db.prepare('SELECT * FROM surveys WHERE id = ?');
+  const surveyOfPost = db.prepare('SELECT 1 FROM surveys WHERE post_id = ?');
   const markRead = db.prepare(`INSERT OR IGNORE INTO reads (user_id, post_id, read_at) VALUES (?, ?, ?)`);
   // every active user against the feed's own rule, as a viewer without a company is asked with -1
   const audienceRows =
     db.prepare(`SELECT u.id, u.role, ${audienceOf('u.id', 'COALESCE(u.company_id, -1)')} AS addressed
     FROM posts p JOIN users u ON u.status = 'active' WHERE p.id = ? AND p.status = 'PUBLISHED'`);
+
+  // the expiry of each survey given out, as a time rather than the text the answer shows
+  const expiries = new WeakMap<SurveyOut, number>();
+  /** Answered by the viewer, or expired: nothing left for them to see. */
+  const surveyDone = (survey: SurveyOut, now: number) =>
+    survey.result !== undefined || (expiries.get(survey) ?? Infinity) <= now;
 
   function surveysFor(surveys: SurveyRow[], userId: number): Map<number, SurveyOut> {
     const out = new Map<number, SurveyOut>();
@@ -238,7 +248,7 @@ export function postsRepo(
     for (const s of surveys) {
       const answer = mine.get(s.id);
       const result = answer ? (answer.option_id ?? answer.score ?? answer.text ?? undefined) : undefined;
-      out.set(s.post_id, {
+      const shown: SurveyOut = {
         id: s.id,
         question: s.question,
         type: s.kind,
@@ -246,10 +256,22 @@ export function postsRepo(
         ...(result !== undefined && result !== null ? { result } : {}),
         totalResults: counts.get(s.id) ?? 0,
         expirationDateFormat: formatDateTime(s.expires_at, tz),
-      });
+      };
+      expiries.set(shown, s.expires_at);
+      out.set(s.post_id, shown);
     }
     return out;
   }
+
+  /** The viewer's open surveys that they have neither answered nor opened. */
+  const unreadSurveys = (manager: boolean) =>
+    cached(`unread-surveys:${manager}`, () => {
+      const audience = manager ? '' : ` AND ${AUDIENCE}`;
+      return `SELECT COUNT(*) FROM surveys s JOIN posts p ON p.id = s.post_id
+        WHERE p.status = 'PUBLISHED'${audience} AND s.expires_at > @now
+          AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.user_id = @uid)
+          AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)`;
+    }).pluck();
 
   function videoOf(folder: string): VideoOut {
     const base = `video/${folder}`;
@@ -323,14 +345,15 @@ export function postsRepo(
     const surveys = surveyPosts.length
       ? surveysFor(surveysOf.all(ids(surveyPosts)) as SurveyRow[], viewer.id)
       : new Map<number, SurveyOut>();
+    const now = clock.now();
     const out: FeedItem[] = [];
     for (const [i, row] of rows.entries()) {
       const card = shared[i];
       if (!card) continue;
-      const item: FeedItem = { card, read: row.is_read === 1 };
+      const survey = surveys.get(card.id);
+      const item: FeedItem = { card, read: row.is_read === 1 || (!!survey && surveyDone(survey, now)) };
       const emoticon = row.mine !== null ? emoticons.find((e) => e.id === row.mine) : undefined;
       if (emoticon) item.emoticon = emoticon;
-      const survey = surveys.get(card.id);
       if (survey) item.survey = survey;
       out.push(item);
     }
@@ -465,7 +488,8 @@ export function postsRepo(
     const stmt = cached(key, () => {
       let sql = `SELECT p.id FROM posts p WHERE ${visibleSql(viewer)}`;
       if (query.toRead)
-        sql += ` AND p.status = 'PUBLISHED' AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)`;
+        sql += ` AND p.status = 'PUBLISHED' AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)
+          AND NOT ${SURVEY_DONE}`;
       if (query.companies) {
         sql += ` AND (p.to_all_companies = 1 OR EXISTS (SELECT 1 FROM post_companies pc WHERE pc.post_id = p.id
           AND pc.company_id IN (SELECT value FROM json_each(@companies))))`;
@@ -479,6 +503,7 @@ export function postsRepo(
     };
     if (kind !== 'manager') params.company = viewer.companyId ?? -1;
     if (query.companies) params.companies = ids(query.companies);
+    if (query.toRead) params.now = clock.now();
     return stmt.all(params) as OwnRow[];
   }
 
@@ -498,7 +523,7 @@ export function postsRepo(
     const row = repo.visibleRow(viewer, postId);
     if (!row) return undefined;
     const firstRead = markRead.run(viewer.id, postId, clock.now()).changes === 1;
-    if (firstRead && row.status === 'PUBLISHED') {
+    if (firstRead && row.status === 'PUBLISHED' && !surveyOfPost.get(postId)) {
       const hit = unreadCache.get(viewer.id);
       if (hit && hit.version === currentVersion()) hit.count = Math.max(0, hit.count - 1);
     }
@@ -545,19 +570,22 @@ export function postsRepo(
 
     unreadCount(viewer: Viewer): number {
       const v = currentVersion();
+      const manager = viewerKind(viewer) === 'manager';
+      const params = manager ? { uid: viewer.id } : { uid: viewer.id, company: viewer.companyId ?? -1 };
+      // Surveys are counted apart and afresh: an answer or the passing of the expiry changes them
+      // without touching the posts, so no cached count could follow them.
+      const surveys = unreadSurveys(manager).get({ ...params, now: clock.now() }) as number;
       const hit = unreadCache.get(viewer.id);
-      if (hit && hit.version === v) return hit.count;
-      const kind = viewerKind(viewer);
-      const stmt = cached(`unread:${kind === 'manager'}`, () => {
-        const audience = kind === 'manager' ? '' : ` AND ${AUDIENCE}`;
+      if (hit && hit.version === v) return hit.count + surveys;
+      const stmt = cached(`unread:${manager}`, () => {
+        const audience = manager ? '' : ` AND ${AUDIENCE}`;
         return `SELECT COUNT(*) FROM posts p WHERE p.status = 'PUBLISHED'${audience}
-          AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)`;
+          AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)
+          AND NOT EXISTS (SELECT 1 FROM surveys s WHERE s.post_id = p.id)`;
       }).pluck();
-      const count = stmt.get(
-        kind === 'manager' ? { uid: viewer.id } : { uid: viewer.id, company: viewer.companyId ?? -1 },
-      ) as number;
+      const count = stmt.get(params) as number;
       unreadCache.set(viewer.id, { version: v, count });
-      return count;
+      return count + surveys;
     },
 
     /** The post as the viewer may see it; undefined when it does not exist or is not for them. */

@@ -1,10 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import catalogue from '../../../../public/assets/i18n/it.json';
 import { fakePlatform, provideFakePlatform } from '../../../testing/platform-fakes';
 import { BannerStripComponent } from './banner-strip.component';
 
 describe('BannerStripComponent', () => {
   function render(banners: { url: string; externalLink?: string }[]) {
-    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+    TestBed.configureTestingModule({
+      providers: [provideFakePlatform(), provideTranslateService({ lang: 'it' })],
+    });
+    TestBed.inject(TranslateService).setTranslation('it', catalogue);
     const fixture = TestBed.createComponent(BannerStripComponent);
     fixture.componentRef.setInput('banners', banners);
     fixture.detectChanges();
@@ -21,6 +26,9 @@ describe('BannerStripComponent', () => {
       'https://cdn.test/b2.jpg',
     ]);
     expect(element.querySelectorAll('button')).toHaveLength(1);
+    // every banner is named by its place in the strip, the linked one also by what a tap does
+    expect(element.querySelector('button')!.getAttribute('aria-label')).toBe('Banner 1, apre il sito');
+    expect(element.querySelector('img.banner')!.getAttribute('alt')).toBe('Banner 2');
   });
 
   it.each([

@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Banner } from '../../models';
+import { PictureDirective } from '../card-author/picture.directive';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { isWebAddress } from '../../services/web-address';
 
 /** The banners above the feed; one with an external link opens it in the system browser. */
 @Component({
   selector: 'app-banner-strip',
+  imports: [TranslatePipe, PictureDirective],
   templateUrl: './banner-strip.component.html',
   styleUrl: './banner-strip.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

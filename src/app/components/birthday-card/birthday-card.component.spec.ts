@@ -33,6 +33,39 @@ describe('BirthdayCardComponent', () => {
     expect(closed).toHaveBeenCalledOnce();
   });
 
+  it('takes the focus, keeps Tab on its own controls and closes on Escape', async () => {
+    const { fixture, element } = render();
+    await fixture.whenStable();
+    const dialog = element.querySelector<HTMLElement>('[role="dialog"]')!;
+    const close = element.querySelector<HTMLButtonElement>('button')!;
+    expect(document.activeElement).toBe(dialog);
+    const press = (key: string, shiftKey = false) => {
+      const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+      (document.activeElement as HTMLElement).dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    for (const shift of [false, true]) {
+      close.focus();
+      expect(press('Tab', shift)).toBe(true);
+      expect(document.activeElement).toBe(close);
+    }
+    const closed = vi.fn();
+    fixture.componentInstance.closed.subscribe(closed);
+    press('Escape');
+    expect(closed).toHaveBeenCalledOnce();
+  });
+
+  it('gives the focus back to where it was when it goes away', async () => {
+    const before = document.body.appendChild(document.createElement('button'));
+    before.focus();
+    const { fixture } = render();
+    await fixture.whenStable();
+    expect(document.activeElement).not.toBe(before);
+    fixture.destroy();
+    expect(document.activeElement).toBe(before);
+    before.remove();
+  });
+
   it('puts the top picture at the top and the bottom one at the bottom', () => {
     const box = render({
       imageTop: 'https://cdn.test/top.jpg',

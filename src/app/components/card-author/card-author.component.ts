@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NewsAuthor } from '../../models';
+import { PictureDirective } from './picture.directive';
 
 /** The author's picture and name line at the head of a card; further lines come from the card. */
 @Component({
   selector: 'app-card-author',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, PictureDirective],
   templateUrl: './card-author.component.html',
   styleUrl: './card-author.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

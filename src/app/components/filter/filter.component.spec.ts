@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import catalogue from '../../../../public/assets/i18n/it.json';
 import { Company } from '../../models';
 import { ModalService } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
@@ -11,11 +12,12 @@ function open(companies: Company[]) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
-      provideTranslateService(),
+      provideTranslateService({ lang: 'it' }),
       { provide: RestService, useValue: { companyList: companies } },
       { provide: ModalService, useValue: modal },
     ],
   });
+  TestBed.inject(TranslateService).setTranslation('it', catalogue);
   const fixture = TestBed.createComponent(FilterComponent);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
@@ -27,7 +29,12 @@ function open(companies: Company[]) {
       const box = element.querySelectorAll('ion-checkbox')[index]!;
       box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false, value: 'on' } }));
     },
-    close(control: 'x' | 'Chiudi') {
+    close(control: 'x' | 'Chiudi' | 'Escape') {
+      if (control === 'Escape') {
+        const box = element.querySelector('ion-checkbox')!;
+        box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        return;
+      }
       const buttons = [...element.querySelectorAll('ion-button')];
       const button =
         control === 'x'
@@ -56,17 +63,24 @@ describe('FilterComponent', () => {
     ]);
   });
 
-  it.each<['x' | 'Chiudi', number[], string | undefined]>([
+  it.each<['x' | 'Chiudi' | 'Escape', number[], string | undefined]>([
     ['Chiudi', [], '4,9,12'],
     ['x', [], '4,9,12'],
+    ['Escape', [], '4,9,12'],
+    ['Escape', [0, 1, 2], undefined],
     ['Chiudi', [1], '4,12'],
     ['x', [0, 2], '9'],
     ['Chiudi', [0, 1, 2], undefined],
   ])('closed with %s after clearing %j gives %s', (control, cleared, result) => {
     const dialog = open(companies());
     cleared.forEach((index) => dialog.untick(index));
+    const escaped = vi.fn();
+    document.addEventListener('keydown', escaped);
     dialog.close(control);
+    document.removeEventListener('keydown', escaped);
     expect(dialog.modal.dismissModal).toHaveBeenCalledExactlyOnceWith(result);
+    // the toolkit's own Escape, which would close the dialog without a result, never sees the key
+    expect(escaped).not.toHaveBeenCalled();
   });
 
   it('still closes once the dialog host has set its own "modal" property on the component', () => {

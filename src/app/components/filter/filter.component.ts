@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  OnInit,
+} from '@angular/core';
 import {
   CheckboxCustomEvent,
   IonButton,
@@ -13,7 +20,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Company } from '../../models';
@@ -46,6 +53,7 @@ export function filterResult(companies: readonly Company[]): string | undefined 
   templateUrl: './filter.component.html',
   styleUrl: './filter.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(keydown.escape)': 'closeByEscape($event)' },
 })
 export class FilterComponent implements OnInit {
   private readonly rest = inject(RestService);
@@ -57,6 +65,14 @@ export class FilterComponent implements OnInit {
 
   constructor() {
     addIcons({ close });
+    // The dialog that hosts this screen is named by its title. The toolkit draws the dialog inside
+    // its own shadow root and takes a name from the host only before this screen is attached.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const translate = inject(TranslateService);
+    afterNextRender(() => {
+      const dialog = host.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+      dialog?.setAttribute('aria-label', translate.instant('home.show-only-post-by') as string);
+    });
   }
 
   /** Every opening starts with all companies ticked, whatever was chosen before. */
@@ -66,6 +82,16 @@ export class FilterComponent implements OnInit {
 
   protected tick(company: Company, event: CheckboxCustomEvent): void {
     company.value = event.detail.checked;
+  }
+
+  /**
+   * Escape closes the dialog as its × does, applying the marks: left to the toolkit, it would close
+   * without a result, which the feed takes as "no company filter".
+   */
+  protected closeByEscape(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+    this.dismissModal();
   }
 
   dismissModal(): void {

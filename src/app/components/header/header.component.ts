@@ -14,6 +14,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { NewsItem } from '../../models';
+import { PictureDirective } from '../card-author/picture.directive';
 import { goBackOrHome } from '../../services/navigation';
 import { RestService } from '../../services/rest.service';
 
@@ -39,7 +40,7 @@ export function headerFlags(address: string): HeaderFlags {
 /** The bar at the top of the feed and of the inner screens. */
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonToolbar, TranslatePipe],
+  imports: [IonHeader, IonToolbar, TranslatePipe, PictureDirective],
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

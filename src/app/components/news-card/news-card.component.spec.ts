@@ -193,4 +193,31 @@ describe('NewsCardComponent', () => {
     expect(card.text()).toMatch(/4.*1/);
     expect(card.sources('app-card-author img')).toEqual(['assets/icon/user.svg']);
   });
+
+  it.each([
+    ['type1', 'Apri il post: La nostra nuova sede'],
+    ['type2', 'Apri il post: La nostra nuova sede|Guarda le 5 foto: La nostra nuova sede'],
+    ['type3', 'Guarda il video: La nostra nuova sede'],
+    ['type4', 'Guarda il video: La nostra nuova sede|Guarda le 5 foto: La nostra nuova sede'],
+    ['type5', 'Guarda le 5 foto: La nostra nuova sede'],
+  ])('names the picture controls of %s after the post', (tipology, names) => {
+    const card = render(post({ tipology, images: images(5), video: VIDEO }));
+    const controls = [...card.element.querySelectorAll('.media, .thumbnails')];
+    expect(controls.map((control) => control.getAttribute('aria-label')).join('|')).toBe(names);
+  });
+
+  it('reads each reaction total with its reaction', () => {
+    const card = render(
+      post({
+        emoticonTotals: [
+          { name: 'Mi piace', imageActive: 'https://cdn.test/like.png', total: 4 },
+          { imageActive: 'https://cdn.test/love.png', total: 1 },
+        ],
+      }),
+    );
+    const read = [...card.element.querySelectorAll('.totals .visually-hidden')].map((span) =>
+      span.textContent?.trim(),
+    );
+    expect(read).toEqual(['Mi piace: 4', 'Reazione: 1']);
+  });
 });

@@ -4,7 +4,8 @@ import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, playCircle } from 'ionicons/icons';
-import { hasVideo, NewsItem } from '../../models';
+import { EmoticonTotal, hasVideo, NewsItem } from '../../models';
+import { PictureDirective } from '../card-author/picture.directive';
 import { CardAuthorComponent } from '../card-author/card-author.component';
 import { mutedCard, sameId } from './card-rules';
 import { thumbnailRow } from './thumbnails';
@@ -18,11 +19,11 @@ export interface PostOpening {
 /** A post of the feed: author, media by layout, title, summary, the read link and the reactions. */
 @Component({
   selector: 'app-news-card',
-  imports: [NgTemplateOutlet, IonIcon, TranslatePipe, CardAuthorComponent],
+  imports: [NgTemplateOutlet, IonIcon, TranslatePipe, CardAuthorComponent, PictureDirective],
   templateUrl: './news-card.component.html',
   styleUrl: './news-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.muted]': 'muted()' },
+  host: { role: 'article', '[class.muted]': 'muted()' },
 })
 export class NewsCardComponent {
   readonly item = input.required<NewsItem>();
@@ -56,6 +57,11 @@ export class NewsCardComponent {
 
   constructor() {
     addIcons({ createOutline, playCircle });
+  }
+
+  /** The reaction's own name, when the backend gives one. */
+  protected reactionName(total: EmoticonTotal): string {
+    return typeof total['name'] === 'string' ? total['name'] : '';
   }
 
   protected open(autoplay = false, openSlide = false): void {

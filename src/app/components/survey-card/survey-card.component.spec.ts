@@ -113,6 +113,54 @@ describe('SurveyCardComponent', () => {
     else expect(text).not.toMatch(/ha risposto|hanno risposto/);
   });
 
+  it.each([
+    ['options', '10:29', false],
+    ['options', '10:30', true],
+    ['options', '10:31', true],
+    ['emoticon', '10:29', false],
+    ['emoticon', '10:31', true],
+  ] as const)('a survey of %s seen at %s has its choices disabled: %s', (type, time, disabled) => {
+    const card = render(surveyItem({ type, result: type === 'options' ? 52 : 3 }), `14/03/2026 ${time}`);
+    const choices = card.element.querySelectorAll<HTMLButtonElement>(
+      type === 'options' ? '.option' : '.face',
+    );
+    expect([...choices].every((choice) => choice.disabled === disabled)).toBe(true);
+    // the answer given stays marked
+    expect(card.element.querySelectorAll('.active')).toHaveLength(1);
+  });
+
+  it.each([
+    ['idle', null],
+    ['sending', null],
+    ['sent', 'Risposta registrata'],
+    ['failed', 'Risposta non inviata'],
+  ] as const)('with the latest answer %s says %s', (status, line) => {
+    const card = render(surveyItem({}));
+    card.fixture.componentRef.setInput('status', status);
+    card.fixture.detectChanges();
+    if (line) expect(card.element.querySelector('[aria-live]')!.textContent).toContain(line);
+    else expect(card.element.querySelector('[aria-live]')!.textContent?.trim()).toBe('');
+  });
+
+  it('keeps a text whose sending failed in the field, to send again', () => {
+    const card = render(surveyItem({ type: 'answer', options: [], result: '' }));
+    const field = card.textarea()!;
+    field.value = 'Più notizie';
+    field.dispatchEvent(new Event('input'));
+    card.fixture.componentRef.setInput(
+      'item',
+      surveyItem({ type: 'answer', options: [], result: 'Più notizie' }),
+    );
+    card.fixture.componentRef.setInput('status', 'sending');
+    card.fixture.detectChanges();
+    // the feed puts the earlier answer back and reports the failure
+    card.fixture.componentRef.setInput('item', surveyItem({ type: 'answer', options: [], result: '' }));
+    card.fixture.componentRef.setInput('status', 'failed');
+    card.fixture.detectChanges();
+    expect(card.textarea()!.value).toBe('Più notizie');
+    expect(card.button('INVIA')!.disabled).toBe(false);
+  });
+
   it('shows the survey picture at the large rendition', () => {
     const card = render({
       ...surveyItem({}),

@@ -68,6 +68,11 @@ export class FeedPager {
     return { list: next, grew };
   }
 
+  /** Whether the request belongs to the list shown now, not to one a later reset replaced. */
+  isCurrent(ticket: FeedTicket): boolean {
+    return ticket.generation === this.generation;
+  }
+
   /** A failed request, or an answer other than "ok": the page is asked for again by the next load-more. */
   fail(ticket: FeedTicket): void {
     if (this.isMissing(ticket)) this.stepBackBefore(ticket.page);

@@ -198,10 +198,13 @@ describe('HomePage', () => {
       expect(pull.complete).toHaveBeenCalledOnce();
     });
 
-    it('an empty first page leaves the spinner, steps back to −1 and the next load-more asks for page 0', async () => {
+    it('an empty first page stops the spinner, steps back to −1 and the next load-more asks for page 0', async () => {
       const feed = await shownFeed({}, []);
       expect(feed.home.page).toBe(-1);
-      expect(feed.text()).toContain('Sto caricando i contenuti...');
+      expect(feed.text()).not.toContain('Sto caricando i contenuti...');
+      expect(feed.text()).toContain('Non ci sono contenuti da mostrare.');
+      // no page has said how many posts are unread: the greeting claims nothing
+      expect(feed.text()).not.toContain('Hai già letto tutti i messaggi');
       feed.home.loadMoreData({ target: { complete: vi.fn() } });
       expect(feed.feedQueries()).toEqual(['page=0&toRead=0']);
       await feed.answerFeed('page=0&toRead=0', page(1));
@@ -223,6 +226,47 @@ describe('HomePage', () => {
         expect(feed.feedQueries()).toEqual(['page=1&toRead=0']);
       },
     );
+
+    it.each(['fail', 'ko'] as const)(
+      'a first page that ends in %s stops the spinner, claims nothing read, and a pull retries',
+      async (outcome) => {
+        const feed = await openFeed();
+        expect(feed.text()).toContain('Sto caricando i contenuti...');
+        await feed.answerFeed('page=0&toRead=0', outcome);
+        expect(feed.text()).not.toContain('Sto caricando i contenuti...');
+        expect(feed.element.querySelector('[role="alert"]')?.textContent).toContain(
+          'Non è stato possibile caricare i contenuti.',
+        );
+        expect(feed.text()).not.toContain('Hai già letto tutti i messaggi');
+
+        const pull = { complete: vi.fn() };
+        feed.home.doRefresh({ target: pull });
+        feed.render();
+        expect(feed.text()).toContain('Sto caricando i contenuti...');
+        await feed.answerFeed('page=0&toRead=0', page(1), 0);
+        expect(pull.complete).toHaveBeenCalledOnce();
+        expect(feed.ids()).toEqual([1, 2, 3]);
+        expect(feed.text()).toContain('Hai già letto tutti i messaggi');
+        expect(feed.element.querySelector('[role="alert"]')).toBeNull();
+      },
+    );
+
+    it('the retry button of a failed first page asks for page 0 again', async () => {
+      const feed = await openFeed();
+      await feed.answerFeed('page=0&toRead=0', 'fail');
+      feed.button('Riprova')!.click();
+      expect(feed.feedQueries()).toEqual(['page=0&toRead=0']);
+    });
+
+    it('a failed answer to a request that a later reset replaced changes nothing', async () => {
+      const feed = await openFeed();
+      feed.home.filterNews();
+      await feed.answerFeed('page=0&toRead=0', 'fail');
+      feed.render();
+      expect(feed.text()).toContain('Sto caricando i contenuti...');
+      await feed.answerFeed('page=0&toRead=1', page(1));
+      expect(feed.ids()).toEqual([1, 2, 3]);
+    });
 
     it('takes the unread count from pages with items only', async () => {
       const feed = await shownFeed();
@@ -304,10 +348,47 @@ describe('HomePage', () => {
       ).toEqual(entries.filter((entry) => entry === 'Nuovo Post' || entry === 'Filtra post'));
     });
 
-    it('keeps the filter entry off for the life of a screen created before the tags arrived', async () => {
+    it('offers the filter entry as soon as the tags have arrived, asking for the lists after a sign-in', async () => {
       const feed = await shownFeed({ user: { ...READER, authRoles: 'ROLE_ADMIN' }, tags: [] });
-      feed.rest.tagList = managerTags;
-      expect(feed.home.showFilters).toBe(false);
+      const entries = () =>
+        [...feed.element.querySelectorAll('.menu .entry')].map((e) => e.textContent?.trim());
+      feed.home.openMenu(true);
+      feed.render();
+      expect(entries()).not.toContain('Filtra post');
+      feed.home.openMenu(false);
+      await feed.answer('/tag-list', { result: 'ok', data: managerTags });
+      expect(feed.sent('/company-list')).toHaveLength(1);
+      feed.home.openMenu(true);
+      feed.render();
+      expect(entries()).toContain('Filtra post');
+    });
+
+    it.each<[string, LoginData, Tag[]]>([
+      ['a reader', READER, []],
+      ['a manager whose lists are known', { ...READER, authRoles: 'ROLE_ADMIN' }, managerTags],
+      ['a manager without a company', { ...READER, authRoles: 'ROLE_ADMIN', company: '' }, []],
+    ])('asks for no tag list for %s', async (_who, user, tags) => {
+      const feed = await openFeed({ user, tags });
+      expect(feed.sent('/tag-list')).toHaveLength(0);
+    });
+
+    it('moves the focus into the opened menu, closes it on Escape and gives the focus to its toggle', async () => {
+      const feed = await shownFeed();
+      const toggle = () => feed.element.querySelector<HTMLButtonElement>('.menu-toggle')!;
+      toggle().click();
+      await feed.fixture.whenStable();
+      expect(document.activeElement?.textContent?.trim()).toBe('Chi siamo');
+      const press = (key: string, shiftKey = false) =>
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true }));
+      press('Tab', true);
+      expect(document.activeElement).toBe(toggle());
+      press('Tab');
+      expect(document.activeElement?.textContent?.trim()).toBe('Chi siamo');
+      press('Escape');
+      await feed.fixture.whenStable();
+      expect(feed.element.querySelector('.menu')).toBeNull();
+      expect(document.activeElement).toBe(toggle());
+      expect(toggle().getAttribute('aria-expanded')).toBe('false');
     });
 
     it('a failed menu-page request leaves only the fixed entries', async () => {
@@ -470,13 +551,48 @@ describe('HomePage', () => {
       expect(feed.text()).toContain('3 persone hanno risposto al sondaggio');
     });
 
-    it('keeps the local choice when the answer fails', async () => {
+    it('says that an answer was recorded once the backend has it', async () => {
       const feed = await surveyFeed('14/03/2026 10:30', new Date(2026, 2, 14, 10, 0));
       feed.button('IN SEDE')!.click();
-      await feed.fail('/survey/result');
+      feed.render();
+      expect(feed.text()).not.toContain('Risposta registrata');
+      await feed.answer('/survey/result', {
+        result: 'ok',
+        data: { ...survey('14/03/2026 10:30').survey, totalResults: 3, result: 52 },
+      });
+      expect(feed.text()).toContain('Risposta registrata');
+      expect(feed.button('IN SEDE')!.classList.contains('active')).toBe(true);
+    });
+
+    it.each([
+      ['fails', 'fail'],
+      ['is refused', { result: 'ko', data: null }],
+    ] as const)('goes back to the earlier answer when sending %s, and says so', async (_how, outcome) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 14, 10, 0));
+      const feed = await shownFeed({}, [survey('14/03/2026 10:30', 51)]);
+      feed.button('IN SEDE')!.click();
       feed.render();
       expect(feed.button('IN SEDE')!.classList.contains('active')).toBe(true);
+      if (outcome === 'fail') await feed.fail('/survey/result');
+      else await feed.answer('/survey/result', outcome);
+      expect(feed.button('IN SEDE')!.classList.contains('active')).toBe(false);
+      expect(feed.button('AL RISTORANTE')!.classList.contains('active')).toBe(true);
+      expect(feed.text()).toContain('Risposta non inviata');
       expect(feed.text()).toContain('2 persone hanno risposto al sondaggio');
+    });
+
+    it('only the latest of two quick answers decides what the card shows', async () => {
+      const feed = await surveyFeed('14/03/2026 10:30', new Date(2026, 2, 14, 10, 0));
+      feed.button('IN SEDE')!.click();
+      feed.button('AL RISTORANTE')!.click();
+      const [first, second] = feed.sent('/survey/result');
+      second!.flush({ result: 'ok', data: { ...survey('14/03/2026 10:30').survey, result: 51 } });
+      first!.flush('', { status: 500, statusText: 'Error' });
+      await settle();
+      feed.render();
+      expect(feed.button('AL RISTORANTE')!.classList.contains('active')).toBe(true);
+      expect(feed.text()).toContain('Risposta registrata');
     });
 
     it.each([

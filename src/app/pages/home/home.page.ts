@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonContent,
   IonFooter,
@@ -18,12 +30,12 @@ import { FilterComponent } from '../../components/filter/filter.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { NewsCardComponent, PostOpening } from '../../components/news-card/news-card.component';
 import { mutedCard, sameId } from '../../components/news-card/card-rules';
-import { SurveyCardComponent } from '../../components/survey-card/survey-card.component';
+import { SurveyCardComponent, SurveyStatus } from '../../components/survey-card/survey-card.component';
 import { acceptsAnswers, expiryState, surveyNow } from '../../components/survey-card/survey-expiry';
 import { Banner, BirthdayList, LoginData, NewsItem, PageItem, Survey } from '../../models';
 import { ModalService } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
-import { editorMode } from '../../services/roles';
+import { editorMode, showFilters } from '../../services/roles';
 import { FeedPager } from './feed-pager';
 import { companyPart, feedFilterText, feedShowFilters } from './feed-rules';
 
@@ -38,6 +50,12 @@ export interface IndicatorEvent {
 }
 
 const NO_BIRTHDAYS: BirthdayList = { userList: [] };
+
+/**
+ * What stands where the cards would be while the list is empty: the spinner while page 0 is on its
+ * way, and once it has come back empty or failed, a line that says so.
+ */
+export type FirstPage = 'loading' | 'ready' | 'empty' | 'failed';
 
 /** Cards are drawn in groups of this many; a group far from the screen is skipped as a whole. */
 const GROUP_SIZE = 10;
@@ -68,7 +86,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly rest = inject(RestService);
   private readonly nav = inject(NavController);
   private readonly modal = inject(ModalService);
+  private readonly injector = inject(Injector);
   private readonly pager = new FeedPager();
+  /** The latest answer sent for each survey: only its outcome is shown. */
+  private readonly surveyAttempts = new Map<string, number>();
   /** The first entry's page 0 was asked for at initialisation. */
   private firstEntryLoaded = false;
 
@@ -82,11 +103,21 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly genericPageList = signal<PageItem[]>([]);
   readonly menuOpened = signal(false);
   readonly editorMode = editorMode(this.loginData()?.authRoles);
-  readonly showFilters = feedShowFilters(this.loginData(), this.rest.tagList);
+  /** Checked again each time the menu opens, so the entry appears once the lists have arrived. */
+  readonly showFilters = signal(feedShowFilters(this.loginData(), this.rest.tagList));
   readonly birthdays = signal<BirthdayList>(NO_BIRTHDAYS);
   readonly banners = signal<Banner[]>([]);
   /** Reference time of the survey expiries; it moves only when the user answers. */
   readonly today = signal(surveyNow());
+  readonly firstPage = signal<FirstPage>('loading');
+  /** The unread count has come from the backend: until then the greeting claims nothing. */
+  readonly countKnown = signal(false);
+  /** Where each survey's latest answer stands, by survey id. */
+  readonly surveyStatus = signal<ReadonlyMap<string, SurveyStatus>>(new Map());
+
+  private readonly menuToggle = viewChild<ElementRef<HTMLButtonElement>>('menuToggle');
+  private readonly menu = viewChild<ElementRef<HTMLElement>>('menu');
+  private readonly unreadRow = viewChild<ElementRef<HTMLButtonElement>>('unreadRow');
 
   /** The shared unread count, which the post screen lowers while the feed lies beneath. */
   protected readonly unread = () => this.rest.getNewsRead();
@@ -110,6 +141,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
     this.getBannerData();
     this.checkBirthdays();
     this.loadGenericPageList();
+    this.loadFilterLists();
     // A new screen is about to become visible: its first page goes out now, not after the
     // toolkit has readied the page's parts, which is the time its first drawing waits for.
     this.reloadFeed();
@@ -169,27 +201,41 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** Asks for the current page; the answer is merged by the page and list it was asked for. */
   loadNewsList(indicator: LoadIndicator | null, filter: string): void {
     const ticket = this.pager.ticket();
+    const first = ticket.page === 0;
+    if (first) this.firstPage.set('loading');
+    const failed = () => {
+      if (first && this.pager.isCurrent(ticket)) this.firstPage.set('failed');
+      this.pager.fail(ticket);
+    };
     this.rest.getNewsList(ticket.page, filter).then(
       (answer) => {
         indicator?.complete();
         if (answer.result !== 'ok') {
-          this.pager.fail(ticket);
+          failed();
           return;
         }
         const page = answer.data ?? { newsList: [], numberNewsToRead: 0 };
+        const current = this.pager.isCurrent(ticket);
         const merged = this.pager.merge(ticket, page.newsList, this.newsList());
+        if (first && current) this.firstPage.set(page.newsList.length > 0 ? 'ready' : 'empty');
         if (!merged) return;
         if (merged.grew) {
           this.rest.setNewsRead(page.numberNewsToRead);
+          this.countKnown.set(true);
           void this.rest.updateBadge();
         }
         this.newsList.set(merged.list);
       },
       () => {
         indicator?.complete();
-        this.pager.fail(ticket);
+        failed();
       },
     );
+  }
+
+  /** The retry button of a failed first page does what pull-to-refresh does. */
+  protected retry(): void {
+    this.reloadFeed();
   }
 
   // ---- Menu and navigation ----
@@ -204,11 +250,50 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   openMenu(open: boolean): void {
+    if (open) this.showFilters.set(feedShowFilters(this.loginData(), this.rest.tagList));
     this.menuOpened.set(open);
+    // The focus goes into the menu when it opens and back to its toggle when it closes.
+    this.afterRender(() => {
+      if (open) this.menu()?.nativeElement.querySelector<HTMLElement>('button')?.focus();
+      else if (this.focusLost()) this.menuToggle()?.nativeElement.focus();
+    });
+  }
+
+  /** Escape closes the open menu; Tab goes round its entries and its toggle only. */
+  protected menuKeys(event: KeyboardEvent): void {
+    if (!this.menuOpened()) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.openMenu(false);
+      this.menuToggle()?.nativeElement.focus();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const footer = event.currentTarget as HTMLElement;
+    const controls = [...footer.querySelectorAll<HTMLElement>('button:not([disabled])')];
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last?.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first?.focus();
+    }
+  }
+
+  /** The focus was on something that has gone (a closed overlay's control) or is nowhere. */
+  private focusLost(): boolean {
+    const active = document.activeElement;
+    return !active || active === document.body || !active.isConnected;
+  }
+
+  private afterRender(work: () => void): void {
+    afterNextRender(work, { injector: this.injector });
   }
 
   goToPage(route: string, id: unknown, autoplay = false, openSlide = false): void {
-    this.openMenu(false);
+    this.menuOpened.set(false);
     void this.nav.navigateForward([
       `/${route}`,
       { id: String(id), autoplay: String(autoplay), openSlide: String(openSlide) },
@@ -220,7 +305,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   goToProfile(): void {
-    this.openMenu(false);
+    this.menuOpened.set(false);
     void this.nav.navigateRoot('/profile');
   }
 
@@ -231,7 +316,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
   showFilterModal(): void {
     void this.modal.openModal<string>(FilterComponent, {}, { cssClass: 'custom-select-modal' }, (result) => {
       this.filterCompany(result);
-      this.openMenu(false);
+      this.menuOpened.set(false);
+      // The entry that opened the dialog went with the menu: the focus goes to the menu's toggle.
+      this.afterRender(() => {
+        if (this.focusLost() || this.menu() === undefined) this.menuToggle()?.nativeElement.focus();
+      });
     });
   }
 
@@ -257,21 +346,58 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
     this.today.set(surveyNow());
     if (!acceptsAnswers(expiryState(this.today(), survey.expirationDateFormat))) return;
     const surveyId = survey.id;
+    const key = String(surveyId);
+    const previous = survey.result;
+    const attempt = (this.surveyAttempts.get(key) ?? 0) + 1;
+    this.surveyAttempts.set(key, attempt);
+    const latest = () => this.surveyAttempts.get(key) === attempt;
     this.replaceItems(
       (item) => item.survey === survey,
       (item) => ({ ...item, survey: { ...survey, result: answer } }),
     );
-    this.rest.sendSurveyResponse(surveyId, answer).then(
-      (response) => {
-        const updated = response.data;
-        if (!updated) return;
-        this.replaceItems(
-          (item) => item.type === 'survey' && sameId(item.survey?.id, surveyId),
-          (item) => ({ ...item, survey: updated }),
-        );
-      },
-      () => undefined,
-    );
+    this.setSurveyStatus(key, 'sending');
+    // A lost answer must not look given: the card goes back to the answer it had before.
+    const failed = () => {
+      if (!latest()) return;
+      this.replaceItems(
+        (item) =>
+          item.type === 'survey' && sameId(item.survey?.id, surveyId) && item.survey?.result === answer,
+        (item) => ({ ...item, survey: { ...item.survey!, result: previous } }),
+      );
+      this.setSurveyStatus(key, 'failed');
+    };
+    this.rest.sendSurveyResponse(surveyId, answer).then((response) => {
+      if (response.result !== 'ok') {
+        failed();
+        return;
+      }
+      if (latest()) this.setSurveyStatus(key, 'sent');
+      const updated = response.data;
+      if (!updated) return;
+      this.replaceItems(
+        (item) => item.type === 'survey' && sameId(item.survey?.id, surveyId),
+        (item) => ({ ...item, survey: updated }),
+      );
+    }, failed);
+  }
+
+  protected surveyStatusOf(survey: Survey): SurveyStatus {
+    return this.surveyStatus().get(String(survey.id)) ?? 'idle';
+  }
+
+  private setSurveyStatus(key: string, status: SurveyStatus): void {
+    this.surveyStatus.update((all) => new Map(all).set(key, status));
+  }
+
+  /**
+   * The lists the company filter needs, when nothing has asked for them yet: after signing in, the
+   * feed is reached without the start-up that loads them.
+   */
+  private loadFilterLists(): void {
+    const user = this.loginData();
+    if (!showFilters(user?.authRoles) || !user?.company) return;
+    if (this.rest.tagList.length === 0) this.rest.setTagList();
+    if (this.rest.companyList.length === 0) this.rest.setCompanyList();
   }
 
   getBannerData(): void {
@@ -296,6 +422,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   closeBirthdays(): void {
     this.birthdays.set(NO_BIRTHDAYS);
+    // Nothing on the screen opened the greeting: without a place to go back to, the focus goes to
+    // the first control of the feed.
+    this.afterRender(() => {
+      if (this.focusLost()) this.unreadRow()?.nativeElement.focus();
+    });
   }
 
   updateEmoticon(): void {
