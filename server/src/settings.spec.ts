@@ -37,8 +37,31 @@ describe('settings', () => {
     ['DEMO', 'maybe'],
     ['APP_LATEST_VERSION', 'one'],
     ['CORS_ORIGINS', 'not an origin'],
+    ['ANDROID_APP_PACKAGE', 'nuvelo'],
+    ['ANDROID_CERT_SHA256', '14:6D:E9'],
+    ['ANDROID_CERT_SHA256', `${'AB:'.repeat(31)}AG`],
+    ['IOS_APP_IDS', 'it.nuvelo.app'],
+    ['IOS_APP_IDS', 'abcde12345.it.nuvelo.app'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it('reads the App Links and Universal Links settings as lists, none by default', () => {
+    const fingerprint = `${'ab:'.repeat(31)}cd`;
+    expect(loadSettings({})).toMatchObject({
+      androidAppPackage: 'it.nuvelo.app',
+      androidCertFingerprints: [],
+      iosAppIds: [],
+    });
+    expect(
+      loadSettings({
+        ANDROID_CERT_SHA256: ` ${fingerprint} ,${'00:'.repeat(31)}FF`,
+        IOS_APP_IDS: 'ABCDE12345.it.nuvelo.app, FGHIJ67890.it.nuvelo.beta',
+      }),
+    ).toMatchObject({
+      androidCertFingerprints: [fingerprint.toUpperCase(), `${'00:'.repeat(31)}FF`],
+      iosAppIds: ['ABCDE12345.it.nuvelo.app', 'FGHIJ67890.it.nuvelo.beta'],
+    });
   });
 
   it('stops the server with one clear line and exit code 1', () => {

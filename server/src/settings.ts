@@ -39,6 +39,12 @@ export interface Settings {
   fcmProjectId: string | null;
   /** how often the push outbox is looked at, in ms; 0 disables the timer */
   pushIntervalMs: number;
+  /** the Android app that opens the post addresses (App Links), by package name */
+  androidAppPackage: string;
+  /** SHA-256 fingerprints of the Android signing certificates; none: no assetlinks.json */
+  androidCertFingerprints: string[];
+  /** the iOS apps ("TEAMID.bundle.id") that open the post addresses; none: no apple-app-site-association */
+  iosAppIds: string[];
 }
 
 export class SettingsError extends Error {}
@@ -115,6 +121,38 @@ function serviceAccount(raw: string | undefined): { file: string; projectId: str
     );
   }
   return { file, projectId };
+}
+
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
+/** The settings of the App Links and Universal Links files, each checked against its platform's format. */
+function appLinks(env: NodeJS.ProcessEnv) {
+  const androidAppPackage = env.ANDROID_APP_PACKAGE?.trim() || 'it.nuvelo.app';
+  if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(androidAppPackage)) {
+    throw new SettingsError(
+      `ANDROID_APP_PACKAGE must be a package name such as it.nuvelo.app, got "${androidAppPackage}"`,
+    );
+  }
+  const androidCertFingerprints = list(env, 'ANDROID_CERT_SHA256').map((entry) => entry.toUpperCase());
+  for (const fingerprint of androidCertFingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) {
+      throw new SettingsError(
+        `ANDROID_CERT_SHA256 entries must be SHA-256 fingerprints such as 14:6D:E9:…(32 pairs), got "${fingerprint}"`,
+      );
+    }
+  }
+  const iosAppIds = list(env, 'IOS_APP_IDS');
+  for (const appId of iosAppIds) {
+    if (!/^[A-Z0-9]{10}\.[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/.test(appId)) {
+      throw new SettingsError(`IOS_APP_IDS entries must look like ABCDE12345.it.nuvelo.app, got "${appId}"`);
+    }
+  }
+  return { androidAppPackage, androidCertFingerprints, iosAppIds };
 }
 
 export const VERSION_PATTERN = /^\d+(\.\d+){0,3}$/;
@@ -229,6 +267,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmServiceAccountFile: fcm?.file ?? null,
     fcmProjectId: fcm?.projectId ?? null,
     pushIntervalMs: integer(env, 'PUSH_INTERVAL_MS', 1_000, 0, 3_600_000),
+    ...appLinks(env),
   };
 }
 

@@ -1,6 +1,7 @@
 import { inject, NgModule } from '@angular/core';
 import { PreloadAllModules, Router, RouterModule, Routes } from '@angular/router';
 import { LoadingPage } from './pages/loading/loading.page';
+import { openLinkedPost } from './services/post-link';
 
 /**
  * Every screen of the app. Parameters travel as matrix parameters of the path (texts), e.g.
@@ -17,7 +18,12 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/registration/registration.page').then((m) => m.RegistrationPage),
   },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
-  { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  {
+    path: 'home',
+    loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage),
+    // A post link (".../p/12") waits for the signed-in user's arrival here; the feed then opens the post.
+    canActivate: [openLinkedPost],
+  },
   { path: 'post', loadComponent: () => import('./pages/post/post.page').then((m) => m.PostPage) },
   {
     path: 'image-slider',

@@ -14,6 +14,8 @@ import { RestService } from './services/rest.service';
 import { HANDED_OVER_ROOTS } from './services/navigation';
 import { editorMode, showFilters } from './services/roles';
 import { isWebAddress } from './services/web-address';
+import { APP_LINKS } from './platform/app-links';
+import { PostLinkService } from './services/post-link';
 
 function ignore(): void {
   // Failures of the start-up checks show nothing; the next resume tries again.
@@ -35,6 +37,8 @@ export class AppComponent {
   private readonly pushMessaging = inject(PUSH_MESSAGING);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly dialogs = inject(DialogPatterns);
+  private readonly appLinks = inject(APP_LINKS);
+  private readonly postLinks = inject(PostLinkService);
 
   /** The record that the latest run of the start-up routine read from storage. */
   loginData: LoginData | null = null;
@@ -52,6 +56,9 @@ export class AppComponent {
     if (this.device.platform() === 'ios') this.statusBar.setDefaultStyle().catch(ignore);
     this.lifecycle.onPause(() => undefined);
     this.lifecycle.onResume(() => this.initMyApp(true));
+    // A post link that launched the app waits for the feed; one that arrives later opens at once.
+    this.appLinks.onOpen((address) => void this.postLinks.openNow(address, this.nav));
+    this.postLinks.remember(await this.appLinks.launchAddress().catch(() => undefined));
     this.initMyApp(false);
   }
 

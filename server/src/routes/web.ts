@@ -1,14 +1,20 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 const NOT_APP = ['/app/api', '/public', '/media/', '/files/', '/dev/'];
 
-/** The web app's production build at "/", with unknown page addresses answered by index.html. */
+/** The shareable address of a post: the installed app opens it (App Links, Universal Links), else the web app. */
+export const POST_LINK_PATTERN = '/p/*';
+
+/**
+ * The web app's production build at "/", with unknown page addresses answered by index.html; the
+ * shareable post addresses "/p/<id>"; and the files through which Android and iOS let the app open them.
+ */
 export default fp(async (app: FastifyInstance) => {
-  const { webRoot } = app.services.settings;
+  const { webRoot, androidAppPackage, androidCertFingerprints, iosAppIds } = app.services.settings;
   const hasWeb = existsSync(webRoot);
   if (hasWeb) {
     await app.register(fastifyStatic, {
@@ -23,6 +29,45 @@ export default fp(async (app: FastifyInstance) => {
     });
   }
 
+  const notFound = (reply: FastifyReply) =>
+    reply.status(404).send({ result: 'ko', data: { msg: 'Indirizzo sconosciuto' } });
+
+  // The same empty page for every id, readable or not, existing or not: the address tells nothing
+  // about a post; the app asks the backend, with the reader's credential, whether to show it.
+  // An id the app cannot read gets the same page: the app then simply starts.
+  app.get('/p/:id', async (_request, reply) => {
+    if (!hasWeb) return notFound(reply);
+    reply.header('Cache-Control', 'no-cache');
+    reply.header('X-Robots-Tag', 'noindex');
+    return reply.sendFile('index.html');
+  });
+
+  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    if (androidCertFingerprints.length === 0) return notFound(reply);
+    reply.header('Cache-Control', 'public, max-age=3600');
+    return [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: androidAppPackage,
+          sha256_cert_fingerprints: androidCertFingerprints,
+        },
+      },
+    ];
+  });
+
+  app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
+    if (iosAppIds.length === 0) return notFound(reply);
+    reply.header('Cache-Control', 'public, max-age=3600');
+    reply.type('application/json');
+    return {
+      applinks: {
+        details: [{ appIDs: iosAppIds, components: [{ '/': POST_LINK_PATTERN, comment: 'a post' }] }],
+      },
+    };
+  });
+
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]!;
     const isPage =
@@ -33,6 +78,6 @@ export default fp(async (app: FastifyInstance) => {
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html');
     }
-    return reply.status(404).send({ result: 'ko', data: { msg: 'Indirizzo sconosciuto' } });
+    return notFound(reply);
   });
 });
