@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import {
   choose,
   credentialSealed,
@@ -108,6 +109,53 @@ test.describe('onboarding of a new user', () => {
   });
 });
 
+test.describe('history after onboarding', () => {
+  test('back from the login after registering keeps the login; Enter signs in; back from the feed never shows onboarding', async ({
+    page,
+  }) => {
+    const email = freshEmail('elena');
+    await openRegistration(page);
+    await fillRegistration(page, 'Elena', email);
+    await confirmRegistration(page, email);
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Ciao! Elena' })).toBeVisible();
+
+    const code = page.getByRole('textbox', { name: 'Codice di accesso*', exact: true });
+    await code.fill(readAccessCode(email));
+    await code.press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-news-card').first()).toBeVisible();
+
+    // The login took the place of every onboarding entry: back leaves the app rather than show one.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/(loading|registration|login)$/);
+    await expect(page.locator('app-login, app-registration')).toHaveCount(0);
+  });
+
+  test('signed in from the login reached by its link, back returns to the feed, not to the login', async ({
+    page,
+    request,
+  }) => {
+    const email = freshEmail('pietro');
+    await registerByRequest(request, email, 'Pietro');
+    await openLoginWithoutRecord(page);
+    await page.getByRole('textbox', { name: 'E-mail*', exact: true }).fill(email);
+    const code = page.getByRole('textbox', { name: 'Codice di accesso*', exact: true });
+    await code.fill(readAccessCode(email));
+    await code.press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-login, app-registration')).toHaveCount(0);
+    await expect(page.locator('app-news-card').first()).toBeVisible();
+  });
+});
+
 test.describe('login', () => {
   test('without a stored record asks for the address; a wrong code keeps it and tells, the right one signs in', async ({
     page,
@@ -125,6 +173,7 @@ test.describe('login', () => {
     await expect(page.getByRole('status')).toHaveText(
       'Autenticazione fallita, il codice di accesso non è corretto!',
     );
+    await expectNoAxeViolations(page, 'the login with its error text');
     await expect(code).toHaveValue('WRONGCODE2');
     await expect(code).toHaveAttribute('type', 'password');
     await expect(page).toHaveURL(/\/login$/);
@@ -147,6 +196,8 @@ test.describe('login', () => {
     await resend.click();
     const notFound = page.getByRole('alertdialog', { name: 'Attenzione!' });
     await expect(notFound).toContainText("Non è stato trovato l'utente");
+    await expect(notFound).toHaveCSS('opacity', '1');
+    await expectNoAxeViolations(page, 'the alert of an unknown address');
     await notFound.getByRole('button', { name: 'Chiudi' }).click();
     await expect(notFound).toBeHidden();
 
@@ -154,6 +205,8 @@ test.describe('login', () => {
     await resend.click();
     const sent = page.getByRole('alertdialog', { name: 'Attenzione!' });
     await expect(sent).toContainText('Ti è stata inviata una e-mail per recuperare la password.');
+    await expect(sent).toHaveCSS('opacity', '1');
+    await expectNoAxeViolations(page, 'the alert of a code sent again');
     expect(readAccessCode(known)).not.toBe(firstCode);
   });
 

@@ -11,10 +11,6 @@ describe('sanitizeContent', () => {
     ],
     ['headings and lists', '<h2>Titolo</h2><ul><li>uno</li></ul><ol start="3"><li>tre</li></ol>'],
     [
-      'tables',
-      '<table border="1"><thead><tr><th scope="col">Giorno</th></tr></thead><tbody><tr><td colspan="2">Lunedì</td></tr></tbody></table>',
-    ],
-    [
       'the content style classes',
       '<div class="snippet"><p class="title">Benvenuti</p></div><div class="snippet-card"><div class="inner"><img class="inner-img" src="https://cdn.example.org/a.jpg" alt="a"></div></div>',
     ],
@@ -32,6 +28,18 @@ describe('sanitizeContent', () => {
     ],
   ])('keeps %s', (_case, html) => {
     expect(sanitizeContent(html)).toBe(html);
+  });
+
+  it('keeps a table whole and makes it a tab stop, so a wide one can be scrolled from the keyboard', () => {
+    const table =
+      '<thead><tr><th scope="col">Giorno</th></tr></thead><tbody><tr><td colspan="2">Lunedì</td></tr></tbody>';
+    expect(sanitizeContent(`<table border="1">${table}</table>`)).toBe(
+      `<table border="1" tabindex="0">${table}</table>`,
+    );
+    // only tables: content cannot make anything else a tab stop
+    expect(sanitizeContent('<p tabindex="0">x</p><a href="https://e.org" tabindex="-1">y</a>')).toBe(
+      '<p>x</p><a href="https://e.org">y</a>',
+    );
   });
 
   it.each([

@@ -119,6 +119,10 @@ function contentPurifier(): Purifier {
       event.keepAttr = false;
     }
   });
+  // A table wider than the card scrolls sideways; a tab stop lets keyboard users scroll it too.
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'TABLE') node.setAttribute('tabindex', '0');
+  });
   purifier = instance;
   return instance;
 }

@@ -71,6 +71,7 @@ export function metadataUntilPlay(video: HTMLMediaElement): (request: DashReques
     controls
     playsinline
     preload="metadata"
+    [attr.aria-label]="label() || null"
     [poster]="poster()"
     [autoplay]="kind() === 'hls' && autoplay()"
   ></video>`,
@@ -94,6 +95,8 @@ export class VideoPlayerComponent {
   readonly src = input.required<string>();
   readonly kind = input.required<PlayerKind>();
   readonly poster = input('');
+  /** The player's accessible name; the video element has no text of its own. */
+  readonly label = input('');
   /** Only the platform's own player starts by itself; a DASH player always waits for the user. */
   readonly autoplay = input(false);
 

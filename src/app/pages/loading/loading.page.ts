@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { leaveOnboardingIfDone } from './onboarding-history';
 
 /** The neutral first screen, standing while start-up decides where the user belongs. */
 @Component({
@@ -8,4 +10,10 @@ import { IonContent } from '@ionic/angular/ion-content';
   template: '<ion-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoadingPage {}
+export class LoadingPage {
+  constructor() {
+    // At launch start-up decides; reached again later through the browser's history, the screen
+    // would stand empty for ever, so the device goes on to where it belongs.
+    if (inject(Router).navigated) leaveOnboardingIfDone('loading');
+  }
+}

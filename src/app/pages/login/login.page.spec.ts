@@ -13,13 +13,16 @@ const CODE = 'K7PX9QRT2M';
 const USER = { ...REGISTERED, surname: 'Verdi', authRoles: 'ROLE_APP_USER', company: 'Nord' };
 const ERROR = 'Autenticazione fallita, il codice di accesso non è corretto!';
 
-async function open(stored: LoginData | string | null, push: Partial<FakePush> = {}) {
+async function open(stored: LoginData | string | null, push: Partial<FakePush> = {}, credential?: string) {
   const { nav, alerts, loading, providers } = fakeOverlays();
   const set = await setUpRest({
     stored:
       stored === null ? {} : { loginData: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+    credential,
     providers,
   });
+  // as after start-up or a sign-in in this run: the current record is the one in memory
+  set.rest.getLoginData();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const fakePush = TestBed.inject(PUSH_MESSAGING) as FakePush;
   Object.assign(fakePush, push);
@@ -54,6 +57,11 @@ async function open(stored: LoginData | string | null, push: Partial<FakePush> =
     },
     async press(text: string) {
       [...el.querySelectorAll('ion-button')].find((button) => button.textContent?.includes(text))!.click();
+      await render(fixture);
+    },
+    /** Enter in this field, as the browser turns it into a submission of the field's form. */
+    async enterIn(label: string) {
+      inputOf(label).form!.requestSubmit();
       await render(fixture);
     },
     /** Answers the pending request to this path; gives the request. */
@@ -159,7 +167,7 @@ describe('LoginPage', () => {
       expect(credentials.value).toBe(credential);
       expect(JSON.parse(storage.entries['loginData']!)).toEqual(USER);
       expect(JSON.stringify(storage.entries)).not.toContain(CODE);
-      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
     });
 
     it('signs in with the typed address in the variant without a record', async () => {
@@ -270,9 +278,51 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('forms', () => {
+    it.each([
+      ['the code, with a stored record', REGISTERED, 'Codice di accesso*', '/app/api/login'],
+      ['the address, without one', null, 'E-mail*', '/app/api/login'],
+      ['the resend address', REGISTERED, 'E-mail', '/app/api/all/pwdlost'],
+    ])('Enter in %s presses its own button', async (_case, stored, label, path) => {
+      const screen = await open(stored);
+      if (stored === null) await screen.type('E-mail*', 'anna@nuvelo.test');
+      await screen.type('Codice di accesso*', CODE);
+      await screen.enterIn(label);
+      await settle();
+      expect(screen.http.match((request) => request.url.endsWith(path))).toHaveLength(1);
+      expect(screen.http.match(() => true)).toHaveLength(0);
+    });
+
+    it.each([
+      ['E-mail*', 'username', 'username'],
+      ['Codice di accesso*', 'access-code', 'one-time-code'],
+      ['E-mail', 'email', 'email'],
+    ])('the field "%s" tells password managers what it holds', async (label, name, hint) => {
+      const { inputOf } = await open(null);
+      expect([inputOf(label).name, inputOf(label).autocomplete]).toEqual([name, hint]);
+    });
+
+    it('with a stored record names the account the code belongs to, unseen', async () => {
+      const { el } = await open(REGISTERED);
+      const account = el.querySelector<HTMLInputElement>('form.login input[autocomplete="username"]')!;
+      expect([account.value, account.hidden, account.readOnly]).toEqual([
+        'giulia.verdi@nuvelo.test',
+        true,
+        true,
+      ]);
+    });
+  });
+
+  it('a signed-in device brought back by the history goes on to the feed and asks for nothing', async () => {
+    const { nav, push, http } = await open(REGISTERED, {}, btoa(`giulia.verdi@nuvelo.test:${CODE}`));
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true, animated: false });
+    expect(push.permissionRequests).toBe(0);
+    http.verify();
+  });
+
   it('"Torna alla pagina di registrazione" makes a fresh registration screen the root', async () => {
     const { el, nav } = await open(REGISTERED);
     (el.querySelector('a.switch') as HTMLElement).click();
-    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/registration');
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/registration', { replaceUrl: true });
   });
 });

@@ -5,6 +5,7 @@ import { isRecord, LoginCredentials, LoginData } from '../../models';
 import { PUSH_MESSAGING } from '../../platform/push-messaging';
 import { basicCredential } from '../../services/basic-credential';
 import { DialogPatterns } from '../../services/modal.service';
+import { leaveOnboardingIfDone, REPLACING } from '../loading/onboarding-history';
 import { RestService } from '../../services/rest.service';
 
 /** A stored record the greeting can use: only one with an address, since that variant has no e-mail field. */
@@ -33,12 +34,15 @@ export class LoginPage implements OnInit {
   /** Sent with the login as it is when "Accedi" is pressed: the login never waits for a token. */
   firebaseToken = '';
 
+  /** A signed-in device brought back here by the browser's history goes straight on to the feed. */
+  private readonly leaving = leaveOnboardingIfDone('onboarding');
+
   constructor() {
-    void this.initFirebase();
+    if (!this.leaving) void this.initFirebase();
   }
 
   ngOnInit(): void {
-    this.readStoredRecord();
+    if (!this.leaving) this.readStoredRecord();
   }
 
   /** Asks for permission when notices are not yet permitted; the token is fetched whatever the answer. */
@@ -105,7 +109,7 @@ export class LoginPage implements OnInit {
       ...answer.data,
       basicAuthCode: basicCredential(login.username, login.password),
     });
-    await this.nav.navigateRoot('/home');
+    await this.nav.navigateRoot('/home', REPLACING);
   }
 
   /** The "Reinvia codice di accesso" button: works on its own address only. */
@@ -128,7 +132,7 @@ export class LoginPage implements OnInit {
   }
 
   goToPage(page: string): void {
-    void this.nav.navigateRoot('/' + page);
+    void this.nav.navigateRoot('/' + page, REPLACING);
   }
 
   showAlert(header: string, message: string, buttons: string[]): Promise<void> {

@@ -1,6 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import catalogue from '../../../../public/assets/i18n/it.json';
 import { DashLibrary, DASH_LIBRARY } from '../../components/video-player/video-player.component';
 import { PlatformName } from '../../platform/device';
 import { DialogPatterns } from '../../services/modal.service';
@@ -210,6 +212,22 @@ describe('PostPage', () => {
       screen.fixture.destroy();
       expect(screen.dash.destroy).toHaveBeenCalled();
     });
+
+    it.each(['type3', 'type4'])(
+      'names the %s player after the post, the reaction row as a group',
+      async (tipology) => {
+        const screen = await open();
+        const translate = TestBed.inject(TranslateService);
+        translate.setTranslation('it', catalogue);
+        translate.use('it');
+        await screen.answer({ result: 'ok', data: withVideo(tipology, [DASH]) });
+        expect(screen.element.querySelector('video')?.getAttribute('aria-label')).toBe(
+          'Video: La nostra nuova sede',
+        );
+        const row = screen.element.querySelector('.reactions')!;
+        expect([row.getAttribute('role'), row.getAttribute('aria-label')]).toEqual(['group', 'Reazioni']);
+      },
+    );
 
     it('on Android shows no block for a "type3" post without a DASH manifest', async () => {
       const screen = await open();

@@ -6,7 +6,7 @@ import { FakeLifecycle } from '../../../testing/platform-fakes';
 import { fakeOverlays } from '../../../testing/overlay-fakes';
 import { settle, setUpRest } from '../../../testing/rest-setup';
 import { APP_LIFECYCLE } from '../../platform/lifecycle';
-import { RegistrationPage } from './registration.page';
+import { PANEL_WAIT_MS, RegistrationPage } from './registration.page';
 
 const FILLED = { Nome: 'Giulia', Cognome: 'Verdi', 'E-mail': 'giulia.verdi@nuvelo.test' };
 const PRIVACY = 'Ho preso visione dell';
@@ -92,6 +92,21 @@ async function open(
     errorText: () => el.querySelector('.error')!.textContent,
     render: () => render(fixture),
   };
+}
+
+/** The screen while its active-privacy request is still out. */
+async function openPending() {
+  const { providers } = fakeOverlays();
+  const { http } = await setUpRest({ providers });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('it', catalogue);
+  translate.use('it');
+  const fixture = TestBed.createComponent(RegistrationPage);
+  fixture.detectChanges();
+  await settle();
+  fixture.detectChanges();
+  return { fixture, http, el: fixture.nativeElement as HTMLElement };
 }
 
 function answerActivePrivacy(http: HttpTestingController, answer: 'fail' | Record<string, unknown>) {
@@ -243,7 +258,7 @@ describe('RegistrationPage', () => {
         email: 'giulia.verdi@nuvelo.test',
       });
       expect(credentials.value).toBeNull();
-      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     });
 
     it('on "ok" without a user record keeps the typed name and address for the greeting', async () => {
@@ -308,8 +323,65 @@ describe('RegistrationPage', () => {
     it('"Sono già registrato" makes the login screen the root', async () => {
       const { el, nav } = await open();
       (el.querySelector('a.switch') as HTMLElement).click();
-      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     });
+  });
+
+  describe('first paint', () => {
+    it.each([
+      ['answered', { result: 'ok', data: { privacyId: 3, termsId: 4 } }, 1],
+      ['failed', 'fail', 0],
+    ] as const)(
+      'keeps the panel unseen until the active privacy has %s, then shows it whole',
+      async (_case, answer, forms) => {
+        const { fixture, http, el } = await openPending();
+        const panel = el.querySelector('.panel')!;
+        expect(panel.classList).toContain('waiting');
+        answerActivePrivacy(http, answer);
+        await render(fixture);
+        expect(panel.classList).not.toContain('waiting');
+        expect(el.querySelectorAll('h1')).toHaveLength(forms);
+      },
+    );
+
+    it('shows the panel after the longest wait even while the backend has not answered', async () => {
+      vi.useFakeTimers();
+      try {
+        const { fixture, el } = await openPending();
+        await vi.advanceTimersByTimeAsync(PANEL_WAIT_MS - 1);
+        fixture.detectChanges();
+        expect(el.querySelector('.panel')!.classList).toContain('waiting');
+        await vi.advanceTimersByTimeAsync(1);
+        fixture.detectChanges();
+        expect(el.querySelector('.panel')!.classList).not.toContain('waiting');
+        expect(el.querySelector('ion-button')?.textContent).toContain('Registrati');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  it('Enter in a field presses "Registrati"', async () => {
+    const { inputOf, alerts, render } = await open();
+    inputOf('Nome').form!.requestSubmit();
+    await render();
+    expect(alerts.map((alert) => alert.message)).toEqual([
+      'Devi compilare tutti i campi obligatori contrassegnati da (*)',
+    ]);
+  });
+
+  it('a signed-in device brought back by the history goes on to the feed and asks for nothing', async () => {
+    const { nav, providers } = fakeOverlays();
+    const { http, rest } = await setUpRest({
+      stored: { loginData: JSON.stringify({ id: 5, email: 'giulia.verdi@nuvelo.test' }) },
+      credential: 'Zm9vOmJhcg==',
+      providers,
+    });
+    rest.getLoginData();
+    const fixture = TestBed.createComponent(RegistrationPage);
+    await render(fixture);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true, animated: false });
+    http.expectNone('/public/active-privacy-terms');
   });
 
   it('a return from the background empties the form and asks for the active privacy again', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import {
   IonButton,
@@ -14,6 +15,8 @@ import { ActivePrivacy, isRecord, LoginData, RegistrationData } from '../../mode
 import { APP_LIFECYCLE } from '../../platform/lifecycle';
 import { DialogPatterns, escapeHtml } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
+import { leaveOnboardingIfDone, REPLACING } from '../loading/onboarding-history';
+import { fontsReady } from './first-paint';
 
 type TextField = 'name' | 'surname' | 'email';
 type BirthdayField = 'dayBirth' | 'monthBirth';
@@ -34,6 +37,9 @@ const MONTH_KEYS = [
 ];
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The longest the panel waits for the active privacy and the font: a slow backend never leaves the screen blank. */
+export const PANEL_WAIT_MS = 1500;
 
 /** "01" to "31", label and value alike. */
 export const DAY_CHOICES = Array.from({ length: 31 }, (_, i) => twoDigits(i + 1));
@@ -79,6 +85,10 @@ export class RegistrationPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogPatterns);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  /** A signed-in device brought back here by the browser's history goes straight on to the feed. */
+  private readonly leaving = leaveOnboardingIfDone('onboarding');
 
   protected readonly days = DAY_CHOICES;
   protected readonly months = MONTH_CHOICES;
@@ -86,23 +96,26 @@ export class RegistrationPage implements OnInit {
   readonly userData = signal<RegistrationData>(emptyRegistration());
   readonly privacyObj = signal<ActivePrivacy>({});
   readonly errMsg = signal('');
+  /** The panel is shown whole: with the form, when there is one, and in the app's font. */
+  readonly panelReady = signal(false);
+  private reveals = 0;
 
   constructor() {
     // A return from the background lands on a fresh registration screen, also when it is already showing.
     const stop = inject(APP_LIFECYCLE).onResume(() => this.startAfresh());
-    inject(DestroyRef).onDestroy(stop);
+    this.destroyRef.onDestroy(stop);
   }
 
   ngOnInit(): void {
-    this.loadActivePrivacy();
+    if (!this.leaving) this.revealPanel(this.loadActivePrivacy());
   }
 
   protected showForm(): boolean {
     return isPageId(this.privacyObj().privacyId);
   }
 
-  loadActivePrivacy(): void {
-    this.rest.getActivePrivacy().then(
+  loadActivePrivacy(): Promise<void> {
+    return this.rest.getActivePrivacy().then(
       (answer) => {
         if (answer.result === 'ok' && isRecord(answer.data)) this.privacyObj.set(answer.data);
       },
@@ -157,7 +170,7 @@ export class RegistrationPage implements OnInit {
     }
     if (answer.result !== 'ok') return;
     this.rest.setLoginData(registeredRecord(answer.data, user));
-    await this.nav.navigateRoot('/login');
+    await this.nav.navigateRoot('/login', REPLACING);
   }
 
   goToPrivacyPage(id: unknown): void {
@@ -166,7 +179,7 @@ export class RegistrationPage implements OnInit {
   }
 
   goToPage(page: string): void {
-    void this.nav.navigateRoot('/' + page);
+    void this.nav.navigateRoot('/' + page, REPLACING);
   }
 
   showAlert(header: string, message: string, buttons: string[]): Promise<void> {
@@ -177,7 +190,24 @@ export class RegistrationPage implements OnInit {
     this.userData.set(emptyRegistration());
     this.privacyObj.set({});
     this.errMsg.set('');
-    this.loadActivePrivacy();
+    this.revealPanel(this.loadActivePrivacy());
+  }
+
+  /**
+   * Shows the panel once the active privacy has been answered (or has failed) and the font is
+   * ready, or after PANEL_WAIT_MS: its first paint holds the fields, in Roboto, not a half panel.
+   */
+  private revealPanel(privacy: Promise<void>): void {
+    // Only the latest entry's waits count: an earlier one settling late must not show a half panel.
+    const round = ++this.reveals;
+    this.panelReady.set(false);
+    const show = () => {
+      clearTimeout(timer);
+      if (round === this.reveals) this.panelReady.set(true);
+    };
+    const timer = setTimeout(show, PANEL_WAIT_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    void Promise.all([privacy, fontsReady(this.document)]).then(show);
   }
 
   private text(key: string): string {
