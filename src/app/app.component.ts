@@ -12,7 +12,6 @@ import { SYSTEM_BROWSER } from './platform/system-browser';
 import { DialogPatterns, escapeHtml } from './services/modal.service';
 import { RestService } from './services/rest.service';
 import { HANDED_OVER_ROOTS } from './services/navigation';
-import { editorMode, showFilters } from './services/roles';
 import { isWebAddress } from './services/web-address';
 import { APP_LINKS } from './platform/app-links';
 import { PostLinkService } from './services/post-link';
@@ -128,11 +127,7 @@ export class AppComponent {
   }
 
   getAdministratorList(): void {
-    const role = this.loginData?.authRoles;
-    const editor = editorMode(role);
-    if (editor && this.rest.adminList.length === 0) this.rest.setAdminList();
-    if (editor && this.rest.tagList.length === 0) this.rest.setTagList();
-    if ((editor || showFilters(role)) && this.rest.companyList.length === 0) this.rest.setCompanyList();
+    this.rest.loadListsFor(this.loginData?.authRoles);
   }
 
   changeLanguage(language: string): void {

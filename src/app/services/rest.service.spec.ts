@@ -298,6 +298,25 @@ describe('RestService session store', () => {
     expect(rest.getNewsRead()).toBe(1);
   });
 
+  it.each<[string, string[]]>([
+    ['ROLE_APP_USER', []],
+    ['ROLE_ADMIN', ['/app/api/role-admin-list', '/app/api/tag-list', '/app/api/company-list']],
+    ['ROLE_EDITOR', ['/app/api/role-admin-list', '/app/api/tag-list', '/app/api/company-list']],
+  ])('loads the lists %s needs once, however often asked while on their way', async (role, sent) => {
+    const { rest, http } = await setUp({ loginData: JSON.stringify({ name: 'A' }) }, CREDENTIAL);
+    rest.getLoginData();
+    rest.loadListsFor(role);
+    rest.loadListsFor(role);
+    await settle();
+    const pending = http.match(() => true);
+    expect(pending.map((request) => request.request.url)).toEqual(sent);
+    pending.forEach((request) => request.flush({ result: 'ok', data: [{ name: 'x' }] }));
+    await settle();
+    rest.loadListsFor(role);
+    await settle();
+    expect(http.match(() => true)).toHaveLength(0);
+  });
+
   it('replaces a held list only by a list', async () => {
     const { rest, http } = await setUp({ loginData: JSON.stringify({ name: 'A' }) }, CREDENTIAL);
     rest.getLoginData();

@@ -42,6 +42,7 @@ import { basicCredential } from './basic-credential';
 import { IS_UPLOAD } from './http-config.interceptor';
 import { LocalStoreService } from './local-store.service';
 import { DialogPatterns, escapeHtml } from './modal.service';
+import { editorMode, showFilters } from './roles';
 
 export const STORAGE_KEYS = {
   loginData: 'loginData',
@@ -111,6 +112,7 @@ export class RestService {
   private readonly dialogs = inject(DialogPatterns);
   private readonly badge = inject(BADGE);
   private stopPushListener: (() => void) | null = null;
+  private readonly listsOnTheirWay = new Set<string>();
 
   private readonly baseUrl = environment.url[environment.language];
   readonly apiUrl = `${this.baseUrl}app/api`;
@@ -234,30 +236,57 @@ export class RestService {
   }
 
   setAdminList(): void {
-    this.loadAdminList().then(
-      (answer) => {
-        if (Array.isArray(answer.data)) this.adminList = answer.data as Admin[];
-      },
-      () => undefined,
+    this.fetchList(
+      'admins',
+      () => this.loadAdminList(),
+      (list) => (this.adminList = list as Admin[]),
     );
   }
 
   setTagList(): void {
-    this.loadTagList().then(
-      (answer) => {
-        if (Array.isArray(answer.data)) this.tagList = answer.data as Tag[];
-      },
-      () => undefined,
+    this.fetchList(
+      'tags',
+      () => this.loadTagList(),
+      (list) => (this.tagList = list as Tag[]),
     );
   }
 
   setCompanyList(): void {
-    this.loadCompanyList().then(
-      (answer) => {
-        if (Array.isArray(answer.data)) this.companyList = answer.data as Company[];
-      },
-      () => undefined,
+    this.fetchList(
+      'companies',
+      () => this.loadCompanyList(),
+      (list) => (this.companyList = list as Company[]),
     );
+  }
+
+  /**
+   * The lists a role needs, where not held yet: publishers and tags for editors, companies for
+   * editors and managers. Start-up asks for them, and so does the login, after which start-up does
+   * not run until the next launch.
+   */
+  loadListsFor(role: string | null | undefined): void {
+    const editor = editorMode(role);
+    if (editor && this.adminList.length === 0) this.setAdminList();
+    if (editor && this.tagList.length === 0) this.setTagList();
+    if ((editor || showFilters(role)) && this.companyList.length === 0) this.setCompanyList();
+  }
+
+  /** One request per list at a time: a second ask while the first is on its way shares it. */
+  private fetchList(
+    name: 'admins' | 'tags' | 'companies',
+    load: () => Promise<ApiResponse<unknown[]>>,
+    keep: (list: unknown[]) => void,
+  ): void {
+    if (this.listsOnTheirWay.has(name)) return;
+    this.listsOnTheirWay.add(name);
+    load()
+      .then(
+        (answer) => {
+          if (Array.isArray(answer.data)) keep(answer.data);
+        },
+        () => undefined,
+      )
+      .finally(() => this.listsOnTheirWay.delete(name));
   }
 
   // ---- Push notices ----

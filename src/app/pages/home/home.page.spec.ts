@@ -348,7 +348,7 @@ describe('HomePage', () => {
       ).toEqual(entries.filter((entry) => entry === 'Nuovo Post' || entry === 'Filtra post'));
     });
 
-    it('offers the filter entry as soon as the tags have arrived, asking for the lists after a sign-in', async () => {
+    it('offers the filter entry as soon as the tags have arrived', async () => {
       const feed = await shownFeed({ user: { ...READER, authRoles: 'ROLE_ADMIN' }, tags: [] });
       const entries = () =>
         [...feed.element.querySelectorAll('.menu .entry')].map((e) => e.textContent?.trim());
@@ -356,8 +356,9 @@ describe('HomePage', () => {
       feed.render();
       expect(entries()).not.toContain('Filtra post');
       feed.home.openMenu(false);
-      await feed.answer('/tag-list', { result: 'ok', data: managerTags });
-      expect(feed.sent('/company-list')).toHaveLength(1);
+      // The lists are asked for by start-up or the login, never by the feed.
+      expect(feed.sent('/tag-list')).toHaveLength(0);
+      feed.rest.tagList = managerTags;
       feed.home.openMenu(true);
       feed.render();
       expect(entries()).toContain('Filtra post');

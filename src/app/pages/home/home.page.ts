@@ -35,7 +35,7 @@ import { acceptsAnswers, expiryState, surveyNow } from '../../components/survey-
 import { Banner, BirthdayList, LoginData, NewsItem, PageItem, Survey } from '../../models';
 import { ModalService } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
-import { editorMode, showFilters } from '../../services/roles';
+import { editorMode } from '../../services/roles';
 import { FeedPager } from './feed-pager';
 import { companyPart, feedFilterText, feedShowFilters } from './feed-rules';
 
@@ -141,7 +141,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
     this.getBannerData();
     this.checkBirthdays();
     this.loadGenericPageList();
-    this.loadFilterLists();
     // A new screen is about to become visible: its first page goes out now, not after the
     // toolkit has readied the page's parts, which is the time its first drawing waits for.
     this.reloadFeed();
@@ -387,17 +386,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   private setSurveyStatus(key: string, status: SurveyStatus): void {
     this.surveyStatus.update((all) => new Map(all).set(key, status));
-  }
-
-  /**
-   * The lists the company filter needs, when nothing has asked for them yet: after signing in, the
-   * feed is reached without the start-up that loads them.
-   */
-  private loadFilterLists(): void {
-    const user = this.loginData();
-    if (!showFilters(user?.authRoles) || !user?.company) return;
-    if (this.rest.tagList.length === 0) this.rest.setTagList();
-    if (this.rest.companyList.length === 0) this.rest.setCompanyList();
   }
 
   getBannerData(): void {

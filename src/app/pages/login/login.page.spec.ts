@@ -170,6 +170,19 @@ describe('LoginPage', () => {
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
     });
 
+    it("asks for the lists the user's role needs, since start-up ran before the sign-in", async () => {
+      const { type, press, answer, http } = await open(REGISTERED);
+      await type('Codice di accesso*', CODE);
+      await press('Accedi');
+      await answer('/app/api/login', { result: 'ok', data: { ...USER, authRoles: 'ROLE_ADMIN' } });
+      await settle();
+      expect(http.match(() => true).map((request) => request.request.url)).toEqual([
+        '/app/api/role-admin-list',
+        '/app/api/tag-list',
+        '/app/api/company-list',
+      ]);
+    });
+
     it('signs in with the typed address in the variant without a record', async () => {
       const { type, press, answer } = await open(null);
       await type('E-mail*', ' Anna@Nuvelo.test');

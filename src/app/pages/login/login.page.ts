@@ -109,6 +109,9 @@ export class LoginPage implements OnInit {
       ...answer.data,
       basicAuthCode: basicCredential(login.username, login.password),
     });
+    // Start-up, which loads them at launch, does not run again until the next one.
+    const role = answer.data['authRoles'];
+    this.rest.loadListsFor(typeof role === 'string' ? role : null);
     await this.nav.navigateRoot('/home', REPLACING);
   }
 
