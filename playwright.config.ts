@@ -28,6 +28,14 @@ export default defineConfig({
     timeout: 60_000,
     // Push notices stay in the outbox here: a post one spec file publishes must not pop an alert up
     // in another's session. The push tests start a backend of their own.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: e2eDataDir, DEMO: '1', PUSH_INTERVAL_MS: '0' },
+    // Every spec file registers people of its own, all from this one client.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: e2eDataDir,
+      DEMO: '1',
+      PUSH_INTERVAL_MS: '0',
+      REGISTRATIONS_PER_HOUR: '1000',
+    },
   },
 });

@@ -24,6 +24,8 @@ export interface Settings {
   logLevel: string;
   /** requests per minute and client on the whole API; 0 switches the limiter off */
   rateLimitPerMinute: number;
+  /** registrations a client may send per hour */
+  registrationsPerHour: number;
   /** failed credential checks an address may have per day before it is refused */
   maxFailuresPerAddress: number;
   /** failed credential checks a client may have per hour before it is refused */
@@ -259,6 +261,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: path.resolve(env.WEB_ROOT?.trim() || path.join(repoRoot, 'dist', 'app', 'browser')),
     logLevel,
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 0, 1_000_000),
+    registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 20, 1, 1_000_000),
     maxFailuresPerAddress: integer(env, 'AUTH_MAX_FAILURES_PER_ADDRESS', 10, 1, 10_000),
     maxFailuresPerClient: integer(env, 'AUTH_MAX_FAILURES_PER_CLIENT', 30, 1, 100_000),
     failureDelayMs: integer(env, 'AUTH_FAILURE_DELAY_MS', 250, 0, 10_000),

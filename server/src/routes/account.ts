@@ -43,7 +43,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     };
   }>(
     '/all/subscribe',
-    { schema: s.subscribe, config: { auth: 'public', rateLimit: { max: 20, timeWindow: HOUR } } },
+    {
+      schema: s.subscribe,
+      config: { auth: 'public', rateLimit: { max: settings.registrationsPerHour, timeWindow: HOUR } },
+    },
     async (request) => {
       const u = request.body.user;
       const district = repos.org.districtByWord(u.companySecret);
