@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { expectNoAxeViolations } from './support/axe';
 import { leaveAndReturn } from './support/onboarding';
 import { DEMO_USERS, signIn } from './support/outbox';
 import { OWN_URL, OwnBackend, startOwnBackend } from './support/own-backend';
@@ -49,6 +50,7 @@ async function acceptShownNotice(page: Page, title: string, label: RegExp): Prom
   await expect(screen.getByRole('button', { name: 'Ho capito, torna indietro' })).toHaveCount(0);
   const confirm = screen.getByRole('button', { name: 'Conferma' });
   await expect(confirm).toBeDisabled();
+  await expectNoAxeViolations(page, `the notice "${title}" to accept`);
   await screen.getByRole('checkbox', { name: label }).click();
   await expect(confirm).toBeEnabled();
   await confirm.click();

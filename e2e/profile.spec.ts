@@ -1,4 +1,5 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { APIRequestContext, devices, expect, Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import sharp from 'sharp';
 import { openFeed } from './support/feed';
 import { choose, freshEmail, leaveAndReturn, registerByRequest } from './support/onboarding';
@@ -178,5 +179,77 @@ test.describe('account deletion', () => {
     await expect(page).toHaveURL(/\/registration$/);
     await page.reload();
     await expect(page).toHaveURL(/\/registration$/);
+  });
+});
+
+/** Waits until the page transition has ended and the feed behind the profile is hidden from readers. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('app-home')).toHaveAttribute('aria-hidden', 'true');
+}
+
+// The iPhone preset without its WebKit: the app's iOS look, drawn by the Chromium that is installed.
+const { defaultBrowserType: _webkit, ...iPhone } = devices['iPhone 14'];
+const DESKTOP = { width: 1280, height: 800 };
+const { defaultBrowserType: _chromium, ...desktopChrome } = devices['Desktop Chrome'];
+
+test.describe('for every user', () => {
+  test('the profile, its pickers and the deletion alert pass axe', async ({ page, request }) => {
+    await newUserOnProfile(page, request, 'axe');
+    await settled(page);
+    await expectNoAxeViolations(page, 'the profile');
+    for (const label of ['Giorno', 'Mese'] as const) {
+      await page
+        .locator('ion-select')
+        .filter({ has: picker(page, label) })
+        .click();
+      const choices = page.getByRole('alertdialog', { name: label });
+      // Read once its fade-in has ended, as a person sees it.
+      await expect(choices).toHaveCSS('opacity', '1');
+      await expectNoAxeViolations(page, `the ${label} picker`);
+      await choices.getByRole('button', { name: 'Annulla' }).click();
+      await expect(choices).toBeHidden();
+    }
+    await page.getByRole('link', { name: 'Voglio cancellare il mio account' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Cancellazione utente' });
+    await expect(confirm).toHaveCSS('opacity', '1');
+    await expectNoAxeViolations(page, 'the deletion alert');
+    await confirm.getByRole('button', { name: 'Annulla' }).click();
+    await expect(confirm).toBeHidden();
+  });
+});
+
+test.describe('on an iPhone', () => {
+  test.use(iPhone);
+
+  test('the pickers and the name fields are drawn with a visible border', async ({ page, request }) => {
+    await newUserOnProfile(page, request, 'iphone');
+    await settled(page);
+    await expect(page.locator('ion-input').first()).toHaveClass(/\bios\b/);
+    for (const control of await page.locator('app-profile ion-input, app-profile ion-select').all()) {
+      const border = await control.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { width: parseFloat(style.borderTopWidth), style: style.borderTopStyle };
+      });
+      expect(border.style).toBe('solid');
+      expect(border.width).toBeGreaterThanOrEqual(1);
+    }
+    await expectNoAxeViolations(page, 'the profile on an iPhone');
+  });
+});
+
+test.describe('on a desktop window', () => {
+  test.use({ ...desktopChrome, viewport: DESKTOP });
+
+  test('the cards stand in the centred reading column', async ({ page, request }) => {
+    await newUserOnProfile(page, request, 'desktop');
+    await settled(page);
+    const cards = page.locator('app-profile .card');
+    await expect(cards).toHaveCount(3);
+    for (const card of await cards.all()) {
+      const box = (await card.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(600);
+      expect(Math.abs(box.x + box.width / 2 - DESKTOP.width / 2)).toBeLessThanOrEqual(1);
+    }
+    await expectNoAxeViolations(page, 'the profile on a desktop window');
   });
 });

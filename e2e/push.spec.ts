@@ -1,4 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { DEMO_USERS, signIn } from './support/outbox';
 import { OWN_URL, OwnBackend, startOwnBackend } from './support/own-backend';
 import { openPost, postIdByTitle } from './support/posts';
@@ -47,9 +48,22 @@ test.describe('push notices', () => {
     const alert = page.getByRole('alertdialog', { name: 'Mensa aperta' });
     // The body is text: its markup shows as written.
     await expect(alert).toContainText('Da oggi anche <b>il sabato</b>');
+    await expect(alert).toHaveCSS('opacity', '1');
+    await expectNoAxeViolations(page, 'the alert of a push notice');
     await alert.getByRole('button', { name: 'Chiudi' }).click();
     await expect(alert).toBeHidden();
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a notice without a title is still an alert with a name', async ({ page, request }) => {
+    await signInListening(page, request, DEMO_USERS.appAdmin);
+    await sendNotice(request, { email: DEMO_USERS.appAdmin, title: '', body: 'La mensa chiude alle 15' });
+    const alert = page.getByRole('alertdialog', { name: 'Avviso' });
+    await expect(alert).toContainText('La mensa chiude alle 15');
+    await expect(alert).toHaveCSS('opacity', '1');
+    await expectNoAxeViolations(page, 'the alert of a notice without a title');
+    await alert.getByRole('button', { name: 'Chiudi' }).click();
+    await expect(alert).toBeHidden();
   });
 
   test('a tapped notice opens its post as the only screen, whose back arrow leads to the feed', async ({

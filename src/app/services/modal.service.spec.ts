@@ -39,7 +39,10 @@ function setUp() {
       { provide: LoadingController, useValue: loadings },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('it', { modal: { cancel: 'Annulla' } });
+  TestBed.inject(TranslateService).setTranslation('it', {
+    modal: { cancel: 'Annulla' },
+    'a11y-common': { notice: 'Avviso', busy: 'Attendere' },
+  });
   TestBed.inject(TranslateService).use('it');
   return {
     alerts,
@@ -113,6 +116,24 @@ describe('ModalService', () => {
   });
 });
 
+describe('alert names', () => {
+  const named = { htmlAttributes: { 'aria-label': 'Avviso' } };
+  it.each<[string, (s: ReturnType<typeof setUp>) => Promise<void>, object | null]>([
+    ['openAlert with a header', (s) => s.service.openAlert('Attenzione'), null],
+    ['openAlert with only a sub-header', (s) => s.service.openAlert(undefined, 'Nota'), null],
+    ['openAlert with neither', (s) => s.service.openAlert(undefined, undefined, 'Testo'), named],
+    ['showAlert with a title', (s) => s.patterns.showAlert('Mensa', 'Aperta', ['Chiudi']), null],
+    ['showAlert with an empty title', (s) => s.patterns.showAlert('', 'Aperta', ['Chiudi']), named],
+    ['confirm with an empty title', (s) => s.patterns.confirm('', 'Sicuro?', 'Si', () => undefined), named],
+  ])('%s: an alert without a header is named for screen readers', async (_case, open, extra) => {
+    const s = setUp();
+    await open(s);
+    const options = s.alerts.create.mock.calls[0]![0] as Record<string, unknown>;
+    if (extra) expect(options).toMatchObject(extra);
+    else expect(options).not.toHaveProperty('htmlAttributes');
+  });
+});
+
 describe('DialogPatterns', () => {
   it('the confirmation puts "Annulla" first and the confirming action second', async () => {
     const { patterns, alerts } = setUp();
@@ -135,6 +156,20 @@ describe('DialogPatterns', () => {
     expect(loadings.create).toHaveBeenCalledWith({ message: 'Caricamento...' });
     expect(shown.present).toHaveBeenCalledTimes(1);
     expect(shown.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a text shows it, which names the indicator', 'Caricamento...', { message: 'Caricamento...' }],
+    [
+      'no text is named for screen readers only',
+      undefined,
+      { htmlAttributes: { 'aria-label': 'Attendere' } },
+    ],
+    ['an empty text counts as none', '', { htmlAttributes: { 'aria-label': 'Attendere' } }],
+  ])('a loading indicator with %s', async (_case, message, created) => {
+    const { patterns, loadings } = setUp();
+    await patterns.withLoading(message, () => Promise.resolve());
+    expect(loadings.create).toHaveBeenCalledWith(created);
   });
 
   it('escapes outside text for a rich-text message', () => {

@@ -13,6 +13,14 @@ export interface ModalOptions {
   cssClass?: string;
 }
 
+/**
+ * An alert without a header would be a dialog without a name for a screen reader: it is named by a
+ * neutral word instead. Nothing visible changes.
+ */
+function nameless(header: string | undefined, subHeader: string | undefined, name: () => string) {
+  return header || subHeader ? {} : { htmlAttributes: { 'aria-label': name() } };
+}
+
 function toAlertButtons(buttons: DialogButton[]): AlertButton[] {
   return buttons.map((button) =>
     typeof button === 'string'
@@ -40,6 +48,7 @@ export class ModalService {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
 
   async openModal<T>(
     component: Type<unknown>,
@@ -71,6 +80,7 @@ export class ModalService {
       message: message ?? '',
       cssClass: cssClass ?? '',
       buttons: toAlertButtons(buttons),
+      ...nameless(header, subHeader, () => this.translate.instant('a11y-common.notice') as string),
     });
     await alert.present();
   }
@@ -114,7 +124,12 @@ export class DialogPatterns {
 
   /** Header, message and buttons exactly, no sub-header or style class; does not wait for the user. */
   async showAlert(header: string, message: string, buttons: DialogButton[]): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: toAlertButtons(buttons) });
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: toAlertButtons(buttons),
+      ...nameless(header, undefined, () => this.text('a11y-common.notice')),
+    });
     await alert.present();
   }
 
@@ -124,22 +139,27 @@ export class DialogPatterns {
       cssClass: 'my-custom-class',
       header,
       message,
-      buttons: toAlertButtons([
-        this.translate.instant('modal.cancel') as string,
-        { text: confirmText, handler: action },
-      ]),
+      buttons: toAlertButtons([this.text('modal.cancel'), { text: confirmText, handler: action }]),
+      ...nameless(header, undefined, () => this.text('a11y-common.notice')),
     });
     await alert.present();
   }
 
   /** Shows the loading indicator while the work runs and closes it however the work ends. */
   async withLoading<T>(message: string | undefined, work: () => Promise<T>): Promise<T> {
-    const loading = await this.loadings.create({ message });
+    // An indicator without a text is still announced: it is named by a word that says to wait.
+    const loading = await this.loadings.create(
+      message ? { message } : { htmlAttributes: { 'aria-label': this.text('a11y-common.busy') } },
+    );
     await loading.present();
     try {
       return await work();
     } finally {
       await loading.dismiss().catch(() => undefined);
     }
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
   }
 }
