@@ -2,11 +2,12 @@ import { DashRequest, metadataUntilPlay, playerKind } from './video-player.compo
 
 describe('playerKind', () => {
   it.each([
-    ['android', 'dash'],
-    ['ios', 'hls'],
-    ['web', null],
-  ] as const)('%s plays with %s', (platform, kind) => {
-    expect(playerKind(platform)).toBe(kind);
+    ['android', false, 'dash'],
+    ['ios', false, 'hls'],
+    ['web', true, 'dash'],
+    ['web', false, null],
+  ] as const)('%s (Media Source Extensions: %s) plays with %s', (platform, mediaSource, kind) => {
+    expect(playerKind(platform, mediaSource)).toBe(kind);
   });
 });
 

@@ -14,11 +14,17 @@ import { PlatformName } from '../../platform/device';
 /** `dash`: an MPEG-DASH manifest played by dash.js; `hls`: a stream the platform's video element plays. */
 export type PlayerKind = 'dash' | 'hls';
 
-/** The player each platform ships with; none where the app has no player. */
-export function playerKind(platform: PlatformName): PlayerKind | null {
+/**
+ * The player each platform ships with. A desktop browser plays the DASH manifest through dash.js
+ * wherever it has Media Source Extensions (every current one); without them it has no player.
+ */
+export function playerKind(
+  platform: PlatformName,
+  mediaSource = typeof window !== 'undefined' && 'MediaSource' in window,
+): PlayerKind | null {
   if (platform === 'android') return 'dash';
   if (platform === 'ios') return 'hls';
-  return null;
+  return mediaSource ? 'dash' : null;
 }
 
 /** A request of dash.js as its interceptors see it. */
