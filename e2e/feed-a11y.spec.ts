@@ -219,7 +219,7 @@ test.describe('the feed on a phone', () => {
     page,
     request,
   }) => {
-    await page.route(/\.(jpe?g|png|webp)(\?.*)?$/, (route) =>
+    await page.route(/\.(jpe?g|png|webp|avif)(\?.*)?$/, (route) =>
       route.request().url().includes('/assets/') ? route.continue() : route.fulfill({ status: 404 }),
     );
     await openFeedAsNewcomer(page, request);

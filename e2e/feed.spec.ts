@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { card, openFeed, pullToRefresh, scrollToEnd } from './support/feed';
+import { card, feedTitles, openFeed, pullToRefresh, scrollToEnd, showCard } from './support/feed';
 import { DEMO_USERS } from './support/outbox';
 
 // Demo users are split between the tests so that what one test changes (reads, answers) does not
@@ -13,43 +13,47 @@ test.describe('the feed', () => {
     await openFeed(page, request, DEMO_USERS.editor);
     await scrollToEnd(page, 'Quale giorno preferisci per la riunione mensile?');
 
-    const draft = card(page, 'Festa di fine anno');
+    const draft = await showCard(page, 'Festa di fine anno');
     await expect(draft).toContainText('BOZZA');
     await expect(draft).toHaveClass(/muted/);
-    await expect(card(page, 'Auguri di buone feste')).toHaveClass(/muted/);
+    await expect(await showCard(page, 'Auguri di buone feste')).toHaveClass(/muted/);
     await expect(card(page, 'Auguri di buone feste')).not.toContainText('BOZZA');
 
     // several images: the large first picture, three thumbnails and "+1" for the fifth
-    const gallery = card(page, 'La nostra nuova sede');
+    const gallery = await showCard(page, 'La nostra nuova sede');
     await expect(gallery.locator('.thumbnail')).toHaveCount(3);
     await expect(gallery.getByText('+1', { exact: true })).toBeVisible();
     await expect(
-      card(page, 'Il video di presentazione').getByRole('button', { name: 'Guarda il video' }),
+      (await showCard(page, 'Il video di presentazione')).getByRole('button', { name: 'Guarda il video' }),
     ).toBeVisible();
-    await expect(card(page, 'Le stagioni in azienda').locator('.strip img')).toHaveCount(3);
+    await expect((await showCard(page, 'Le stagioni in azienda')).locator('.strip img')).toHaveCount(3);
 
     await expect(
-      card(page, 'Dove preferisci la cena aziendale?').getByRole('button', { name: 'AL RISTORANTE' }),
+      (await showCard(page, 'Dove preferisci la cena aziendale?')).getByRole('button', {
+        name: 'AL RISTORANTE',
+      }),
     ).toBeVisible();
     await expect(
-      card(page, 'Come valuti la nuova mensa?').getByRole('button', { name: 'Felicissimo' }),
+      (await showCard(page, 'Come valuti la nuova mensa?')).getByRole('button', { name: 'Felicissimo' }),
     ).toBeVisible();
     await expect(
-      card(page, 'Cosa vorresti leggere nella app?').getByRole('button', { name: 'INVIA' }),
+      (await showCard(page, 'Cosa vorresti leggere nella app?')).getByRole('button', { name: 'INVIA' }),
     ).toBeDisabled();
-    await expect(card(page, 'Quale giorno preferisci per la riunione mensile?')).toContainText(
+    await expect(await showCard(page, 'Quale giorno preferisci per la riunione mensile?')).toContainText(
       'Il questionario è scaduto il',
     );
 
     for (const own of ['Benvenuti in Nuvelo', 'Il video di presentazione', 'Festa di fine anno']) {
-      await expect(card(page, own).getByRole('button', { name: 'Modifica' })).toBeVisible();
+      await expect((await showCard(page, own)).getByRole('button', { name: 'Modifica' })).toBeVisible();
     }
     for (const other of ['La nostra nuova sede', 'Nuovo regolamento aziendale']) {
-      await expect(card(page, other).getByRole('button', { name: 'Modifica' })).toHaveCount(0);
+      await expect((await showCard(page, other)).getByRole('button', { name: 'Modifica' })).toHaveCount(0);
     }
-    const titles = await page.locator('app-news-card h2, app-survey-card .question').allTextContents();
+    const titles = await feedTitles(page, 'Quale giorno preferisci per la riunione mensile?');
+    expect(titles.length).toBeGreaterThan(10);
     expect(new Set(titles).size).toBe(titles.length);
 
+    await showCard(page, 'Festa di fine anno');
     await card(page, 'Festa di fine anno').getByRole('button', { name: 'Modifica' }).click();
     await expect(page).toHaveURL(/\/editor-detail;id=\d+$/);
   });

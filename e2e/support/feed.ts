@@ -5,13 +5,17 @@ import { signIn } from './outbox';
 /**
  * Signs in and opens the feed, waiting for its first card unless `cards` is false. Unless `birthdays`
  * is asked for, the device has already seen today's birthday greeting, so the overlay does not cover
- * the feed.
+ * the feed. `dataDir` names a spec file's own backend.
  */
 export async function openFeed(
   page: Page,
   request: APIRequestContext,
   email: string,
-  { birthdays = false, cards = true } = {},
+  {
+    birthdays = false,
+    cards = true,
+    dataDir,
+  }: { birthdays?: boolean; cards?: boolean; dataDir?: string } = {},
 ): Promise<void> {
   if (!birthdays) {
     await page.addInitScript(() => {
@@ -22,7 +26,7 @@ export async function openFeed(
       );
     });
   }
-  await signIn(page, request, email);
+  await signIn(page, request, email, dataDir);
   if (cards) await expect(page.locator('app-news-card, app-survey-card').first()).toBeVisible();
 }
 
@@ -57,6 +61,47 @@ export async function scrollToEnd(page: Page, last: string): Promise<void> {
     await expect(card(page, last)).toBeInViewport({ timeout: 500 });
   }).toPass({ timeout: 15_000 });
   await expect(page.getByText('Sto caricando altri post...')).toBeHidden();
+}
+
+/**
+ * Scrolls the feed by wheel, from its top down, until the card with this title is on screen: only the
+ * cards near the screen are in the page, as a user only sees those.
+ */
+export async function showCard(page: Page, title: string) {
+  const box = (await page.locator('ion-content').first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -1_000_000);
+  const found = card(page, title);
+  await expect(async () => {
+    if ((await found.count()) === 0) await page.mouse.wheel(0, 600);
+    await found.first().scrollIntoViewIfNeeded({ timeout: 500 });
+    await expect(found.first()).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  return found;
+}
+
+/** The titles of the whole feed in list order, read card by card while scrolling from top to end. */
+export async function feedTitles(page: Page, last: string): Promise<string[]> {
+  const box = (await page.locator('ion-content').first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -1_000_000);
+  const byIndex = new Map<number, string>();
+  await expect(async () => {
+    const seen = await page
+      .locator('.slot[data-index]')
+      .evaluateAll((slots) =>
+        slots.map((slot) => [
+          Number(slot.getAttribute('data-index')),
+          slot.querySelector('app-news-card h2, app-survey-card .question')?.textContent?.trim() ?? '',
+        ]),
+      );
+    for (const [index, title] of seen) byIndex.set(index as number, title as string);
+    if (![...byIndex.values()].includes(last)) {
+      await page.mouse.wheel(0, 800);
+      throw new Error('not at the end yet');
+    }
+  }).toPass({ timeout: 20_000 });
+  return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, title]) => title);
 }
 
 /**

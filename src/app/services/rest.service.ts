@@ -125,6 +125,10 @@ export class RestService {
   resumeRoot = '/home';
   canGoBack = false;
   newsForSlide: NewsItem = { images: [], attachments: [], allEmoticons: [] };
+  /** The card of the post being opened, drawn by the post screen while its details are on their way. */
+  newsForPost: NewsItem | null = null;
+  /** A details request sent at the tap on a card, taken by the post screen's own request for that id. */
+  private detailsOnTheirWay: { id: string; answer: Promise<ApiResponse<NewsItem>> } | null = null;
   updatedHomeEmoticon: EmoticonUpdate | null = null;
   adminList: Admin[] = [];
   tagList: Tag[] = [];
@@ -423,7 +427,23 @@ export class RestService {
     }).then((answer) => decoded(answer, decodeNewsPage));
   }
 
+  /** Sends the details request now, at the tap, so that the post screen does not wait for its transition. */
+  prefetchNewsDetails(id: unknown): void {
+    const answer = this.fetchNewsDetails(id);
+    // A request nobody takes (the opening went wrong) must not end as an unhandled rejection.
+    answer.catch(() => undefined);
+    this.detailsOnTheirWay = { id: String(id), answer };
+  }
+
+  /** One request per opening: a request sent at the tap for this id is taken, once, instead of a new one. */
   getNewsDetails(id: unknown): Promise<ApiResponse<NewsItem>> {
+    const early = this.detailsOnTheirWay;
+    this.detailsOnTheirWay = null;
+    if (early && early.id === String(id)) return early.answer;
+    return this.fetchNewsDetails(id);
+  }
+
+  private fetchNewsDetails(id: unknown): Promise<ApiResponse<NewsItem>> {
     return this.request('GET', '/news', { auth: true, query: `?id=${queryValue(id)}` }).then((answer) =>
       decoded(answer, (data) => (isRecord(data) ? decodeNewsItem(data) : null)),
     );

@@ -12,12 +12,14 @@ import { isWebAddress } from '../../services/web-address';
   templateUrl: './banner-strip.component.html',
   styleUrl: './banner-strip.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.several]': 'banners().length > 1' },
+  host: { '[class.several]': 'banners().length > 1', '[class.pending]': 'pending()' },
 })
 export class BannerStripComponent {
   private readonly browser = inject(SYSTEM_BROWSER);
 
   readonly banners = input.required<Banner[]>();
+  /** The banners are still on their way: the strip keeps one banner's place, so nothing moves when they come. */
+  readonly pending = input(false);
 
   /** Only http and https addresses are opened; anything else is left alone. */
   openLink(banner: Banner): void {

@@ -11,6 +11,15 @@ class HostComponent {
   readonly src = signal('https://cdn.test/missing.jpg');
 }
 
+@Component({
+  imports: [PictureDirective],
+  template: `<picture>
+    <source type="image/avif" srcset="https://cdn.test/a.avif 480w" />
+    <img appPicture src="https://cdn.test/a.jpg" srcset="https://cdn.test/a.jpg 480w" alt="" />
+  </picture>`,
+})
+class PictureHostComponent {}
+
 describe('PictureDirective', () => {
   function render(fallback: string) {
     const fixture = TestBed.createComponent(HostComponent);
@@ -46,5 +55,15 @@ describe('PictureDirective', () => {
     picture.load();
     expect(picture.image.getAttribute('src')).toBe('https://cdn.test/ok.jpg');
     expect(picture.image.classList.contains('broken')).toBe(false);
+  });
+  it('a failing picture in a <picture> drops its sources, so the blank box shows', () => {
+    const fixture = TestBed.createComponent(PictureHostComponent);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const image = element.querySelector('img')!;
+    image.dispatchEvent(new Event('error'));
+    expect(element.querySelector('source')!.hasAttribute('srcset')).toBe(false);
+    expect(image.hasAttribute('srcset')).toBe(false);
+    expect(image.getAttribute('src')).toBe(BLANK_PICTURE);
   });
 });

@@ -28,6 +28,10 @@ export class PictureDirective {
     }
     if (this.image.getAttribute('src') === BLANK_PICTURE) return;
     this.image.classList.add('broken');
+    // In a <picture>, its sources and candidates outrank `src`: they go, or the blank would never show.
+    for (const source of this.image.parentElement?.querySelectorAll('source') ?? [])
+      source.removeAttribute('srcset');
+    this.image.removeAttribute('srcset');
     this.image.src = BLANK_PICTURE;
   }
 

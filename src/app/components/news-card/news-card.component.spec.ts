@@ -220,4 +220,27 @@ describe('NewsCardComponent', () => {
     );
     expect(read).toEqual(['Mi piace: 4', 'Reazione: 1']);
   });
+  it.each([
+    ['the first card', true, 'high', 'eager'],
+    ['a later card', false, null, 'lazy'],
+  ])(
+    '%s asks for its picture at the width shown, in the modern formats first',
+    (_case, eager, priority, loading) => {
+      const avif = {
+        type: 'image/avif',
+        srcset: 'https://cdn.test/1-480.avif 480w, https://cdn.test/1-960.avif 960w',
+      };
+      const card = render(post({ images: [{ ...images(1)[0]!, width: 1600, sources: [avif] }] }));
+      card.fixture.componentRef.setInput('eager', eager);
+      card.fixture.detectChanges();
+      const source = card.element.querySelector('picture source')!;
+      expect([source.getAttribute('type'), source.getAttribute('srcset')]).toEqual([avif.type, avif.srcset]);
+      expect(source.getAttribute('sizes')).toContain('600px');
+      const img = card.element.querySelector('img.full')!;
+      expect(img.getAttribute('srcset')).toBe(
+        'https://cdn.test/1-small.jpg 480w, https://cdn.test/1-large.jpg 1600w',
+      );
+      expect([img.getAttribute('fetchpriority'), img.getAttribute('loading')]).toEqual([priority, loading]);
+    },
+  );
 });

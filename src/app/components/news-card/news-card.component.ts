@@ -4,10 +4,11 @@ import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, playCircle } from 'ionicons/icons';
-import { EmoticonTotal, hasVideo, NewsItem } from '../../models';
+import { EmoticonTotal, hasVideo, NewsImage, NewsItem } from '../../models';
 import { PictureDirective } from '../card-author/picture.directive';
 import { CardAuthorComponent } from '../card-author/card-author.component';
 import { mutedCard, sameId } from './card-rules';
+import { CARD_SIZES, jpegSrcset, pictureSources, THUMBNAIL_SIZES } from './picture-sources';
 import { thumbnailRow } from './thumbnails';
 
 /** How a tap asks the post screen to open. */
@@ -54,6 +55,12 @@ export class NewsCardComponent {
     return [];
   });
   protected readonly loading = computed(() => (this.eager() ? 'eager' : 'lazy'));
+  /** The first picture at the width it is shown: modern formats first, else the two JPEGs. */
+  protected readonly firstSources = computed(() => pictureSources(this.images()[0], 'sources'));
+  protected readonly firstJpegs = computed(() => jpegSrcset(this.images()[0]));
+  protected readonly cardSizes = CARD_SIZES;
+  protected readonly thumbnailSizes = THUMBNAIL_SIZES;
+  protected readonly smallSources = (image: NewsImage) => pictureSources(image, 'smallSources');
 
   constructor() {
     addIcons({ createOutline, playCircle });

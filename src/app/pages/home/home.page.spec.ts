@@ -135,7 +135,18 @@ async function shownFeed(open: Open = {}, first: NewsItem[] = page(1)) {
   return feed;
 }
 
+// jsdom lays nothing out and has no ResizeObserver: a silent one lets the list draw from its estimates.
+class SilentResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 describe('HomePage', () => {
+  beforeAll(() => {
+    if (!('ResizeObserver' in globalThis)) vi.stubGlobal('ResizeObserver', SilentResizeObserver);
+  });
+
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -475,6 +486,24 @@ describe('HomePage', () => {
         { id: '1', autoplay: 'true', openSlide: 'false' },
       ]);
       expect(feed.rest.getNewsRead()).toBe(5);
+      // the details leave at the tap, once, and the post screen gets the card to draw meanwhile
+      expect(feed.sent('/app/api/news?id=1')).toHaveLength(1);
+      expect(feed.rest.newsForPost).toMatchObject({ id: 1, title: 'Notizia 1' });
+    });
+
+    it('a long feed keeps only the cards near the screen in the page, the first one first', async () => {
+      const feed = await shownFeed({}, page(1, 10));
+      for (let next = 1; next < 10; next++) {
+        feed.home.loadMoreData({ target: { complete: () => undefined } });
+        await feed.answerFeed(`page=${next}&toRead=0`, page(1 + next * 10, 10));
+      }
+      await feed.fixture.whenStable();
+      const titles = [...feed.element.querySelectorAll('app-news-card h2')].map((title) => title.textContent);
+      expect(feed.home.newsList()).toHaveLength(100);
+      expect(titles[0]).toBe('Notizia 1');
+      expect(titles.length).toBeGreaterThan(0);
+      expect(titles.length).toBeLessThan(30);
+      expect(feed.element.querySelectorAll('img[fetchpriority="high"]').length).toBeLessThanOrEqual(1);
     });
 
     it('applies the reaction saved on the post screen to the cards with that id, once', async () => {
@@ -498,7 +527,7 @@ describe('HomePage', () => {
         news(1, { type: 'event' }),
         news(2, { status: 'DRAFT', type: 'other' }),
       ]);
-      const cards = feed.element.querySelectorAll('.cards .group > *');
+      const cards = feed.element.querySelectorAll('.cards .slot > *');
       expect(
         [...cards].map((card) => [
           card.tagName.toLowerCase(),
@@ -665,6 +694,20 @@ describe('HomePage', () => {
       feed.home.getBannerData();
       await feed.answer('/banners', { result: 'ok', data: { not: 'a list' } });
       expect(feed.home.banners()).toHaveLength(1);
+    });
+
+    it.each([
+      ['banners', { result: 'ok', data: [{ url: 'https://cdn.test/b.jpg', externalLink: '' }] }, 1],
+      ['none', { result: 'ok', data: [] }, 0],
+      ['a failure', 'fail', 0],
+    ])('the banner strip keeps its place until the answer (%s) comes', async (_case, body, count) => {
+      const feed = await openFeed();
+      const strip = () => feed.element.querySelector('app-banner-strip')!;
+      expect(strip().classList.contains('pending')).toBe(true);
+      if (body === 'fail') await feed.fail('/banners');
+      else await feed.answer('/banners', body);
+      expect(strip().classList.contains('pending')).toBe(false);
+      expect(strip().querySelectorAll('.banner')).toHaveLength(count);
     });
   });
 });

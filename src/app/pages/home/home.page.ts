@@ -1,8 +1,9 @@
 import {
   afterNextRender,
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
-  computed,
+  DestroyRef,
   ElementRef,
   inject,
   Injector,
@@ -10,7 +11,9 @@ import {
   OnInit,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
+import { injectVirtualizer, measureElement, Virtualizer } from '@tanstack/angular-virtual';
 import {
   IonContent,
   IonFooter,
@@ -57,8 +60,10 @@ const NO_BIRTHDAYS: BirthdayList = { userList: [] };
  */
 export type FirstPage = 'loading' | 'ready' | 'empty' | 'failed';
 
-/** Cards are drawn in groups of this many; a group far from the screen is skipped as a whole. */
-const GROUP_SIZE = 10;
+/** The height a card is taken to have until it has been drawn and measured. */
+const ESTIMATED_CARD_HEIGHT = 560;
+/** Cards drawn beyond each edge of the screen (a feed page's worth), so a fling never meets an empty box. */
+const OVERSCAN = 10;
 
 /** The feed: posts and surveys page by page, the unread count, the company filter and the menu. */
 @Component({
@@ -114,6 +119,29 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly countKnown = signal(false);
   /** Where each survey's latest answer stands, by survey id. */
   readonly surveyStatus = signal<ReadonlyMap<string, SurveyStatus>>(new Map());
+  /** The banner answer has come: until then the strip keeps its place. */
+  readonly bannersKnown = signal(false);
+
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild.required(IonContent);
+  private readonly cards = viewChild.required<ElementRef<HTMLElement>>('cards');
+  private readonly slots = viewChildren<ElementRef<HTMLElement>>('slot');
+  private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
+  /** Where the cards start inside the scrolled content, below the banners and the greeting. */
+  protected readonly listTop = signal(0);
+
+  /** The list keeps in the page only the cards near the screen, measured as they are drawn. */
+  protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
+    scrollElement: this.scrollElement(),
+    count: this.newsList().length,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: OVERSCAN,
+    scrollMargin: this.listTop(),
+    getItemKey: (index) => itemKey(this.newsList()[index], index),
+    // The first cards are drawn before the toolkit hands over its scrolling element.
+    initialRect: { width: 0, height: window.innerHeight || 800 },
+    measureElement: keptSize,
+  }));
 
   private readonly menuToggle = viewChild<ElementRef<HTMLButtonElement>>('menuToggle');
   private readonly menu = viewChild<ElementRef<HTMLElement>>('menu');
@@ -123,14 +151,15 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly unread = () => this.rest.getNewsRead();
 
   protected readonly mutedCard = mutedCard;
-  /** `newsList` in groups, so that a long feed costs the browser one box per group, not per card. */
-  protected readonly groups = computed(() => {
-    const list = this.newsList();
-    const groups: NewsItem[][] = [];
-    for (let start = 0; start < list.length; start += GROUP_SIZE)
-      groups.push(list.slice(start, start + GROUP_SIZE));
-    return groups;
-  });
+
+  constructor() {
+    afterRenderEffect({
+      read: () => {
+        for (const slot of this.slots()) this.virtualizer.measureElement(slot.nativeElement);
+      },
+    });
+    afterNextRender(() => void this.watchScrolling());
+  }
 
   get page(): number {
     return this.pager.page;
@@ -331,6 +360,9 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
       (other) => ({ ...other, read: true }),
     );
     this.rest.setCanGoBack(true);
+    // The post screen draws what the card knows at once and takes the details sent right now.
+    this.rest.newsForPost = item;
+    this.rest.prefetchNewsDetails(item.id);
     void this.nav.navigateForward([
       '/post',
       { id: String(item.id), autoplay: String(autoplay), openSlide: String(openSlide) },
@@ -389,12 +421,15 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   getBannerData(): void {
-    this.rest.getBannerData().then(
-      (answer) => {
-        if (answer.data) this.banners.set(answer.data);
-      },
-      () => undefined,
-    );
+    this.rest
+      .getBannerData()
+      .then(
+        (answer) => {
+          if (answer.data) this.banners.set(answer.data);
+        },
+        () => undefined,
+      )
+      .finally(() => this.bannersKnown.set(true));
   }
 
   checkBirthdays(): void {
@@ -427,6 +462,31 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
     this.rest.updatedHomeEmoticon = null;
   }
 
+  /** Hands the toolkit's scrolling element to the list, and follows where the cards start in it. */
+  private async watchScrolling(): Promise<void> {
+    let gone = false;
+    let place: () => void = () => undefined;
+    const observer = new ResizeObserver(() => place());
+    this.destroyRef.onDestroy(() => {
+      gone = true;
+      observer.disconnect();
+    });
+    const scroller = await this.content().getScrollElement();
+    if (gone) return;
+    const cards = this.cards().nativeElement;
+    place = () => {
+      const top =
+        cards.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      // A hidden page (another screen on top) measures nothing worth keeping.
+      if (scroller.clientHeight > 0) this.listTop.set(Math.round(top));
+    };
+    // The column too: a status line that comes or goes above the cards changes its height.
+    if (cards.parentElement) observer.observe(cards.parentElement);
+    for (const part of cards.parentElement?.children ?? []) if (part !== cards) observer.observe(part);
+    place();
+    this.scrollElement.set(scroller);
+  }
+
   /** Replaces the matching items by new records, so that only their cards draw again. */
   private replaceItems(matches: (item: NewsItem) => boolean, change: (item: NewsItem) => NewsItem): void {
     this.newsList.update((list) => {
@@ -439,4 +499,20 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
       return changed ? next : list;
     });
   }
+}
+
+function itemKey(item: NewsItem | undefined, index: number): string | number {
+  const id = item?.id;
+  return typeof id === 'string' || typeof id === 'number' ? `${item?.type}:${id}` : index;
+}
+
+/** A card's drawn height; while the feed lies hidden under another screen it keeps the height it had. */
+function keptSize(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, HTMLElement>,
+): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ESTIMATED_CARD_HEIGHT;
 }

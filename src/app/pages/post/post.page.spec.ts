@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import catalogue from '../../../../public/assets/i18n/it.json';
 import { DashLibrary, DASH_LIBRARY } from '../../components/video-player/video-player.component';
 import { PlatformName } from '../../platform/device';
+import { NewsItem } from '../../models';
 import { DialogPatterns } from '../../services/modal.service';
 import { fakePlatform } from '../../../testing/platform-fakes';
 import { settle, setUpRest } from '../../../testing/rest-setup';
@@ -40,7 +41,13 @@ function post(fields: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 
-async function open(id = '12', unread = 0, platform: PlatformName = 'android') {
+/** `card`: the feed's record handed over at the tap, whose details request leaves at that moment. */
+async function open(
+  id = '12',
+  unread = 0,
+  platform: PlatformName = 'android',
+  card?: Record<string, unknown>,
+) {
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const dash = {
     initialize: vi.fn(),
@@ -66,6 +73,10 @@ async function open(id = '12', unread = 0, platform: PlatformName = 'android') {
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   fakePlatform().device.platformName = platform;
+  if (card) {
+    rest.newsForPost = card as NewsItem;
+    rest.prefetchNewsDetails(card['id']);
+  }
   const fixture = TestBed.createComponent(PostPage);
   fixture.componentRef.setInput('id', id);
   fixture.detectChanges();
@@ -106,6 +117,64 @@ describe('PostPage', () => {
     TestBed.inject(HttpTestingController).verify();
     vi.useRealTimers();
     vi.restoreAllMocks();
+  });
+
+  describe('opened from a card', () => {
+    const card = (fields: Record<string, unknown> = {}) => ({
+      ...post(),
+      content: undefined,
+      allEmoticons: [],
+      shortDescription: 'Il trasloco in breve',
+      ...fields,
+    });
+
+    it('draws the card at once, takes the request sent at the tap, then fills in the post', async () => {
+      const screen = await open('12', 0, 'android', card());
+      expect(screen.loadings).toEqual([]);
+      expect(screen.element.querySelector('h1')?.textContent).toBe('La nostra nuova sede');
+      expect(screen.text()).toContain('Il trasloco in breve');
+      expect(screen.element.querySelector('img.large')?.getAttribute('src')).toBe('https://m/large-1.jpg');
+      expect(screen.element.querySelector('.loading')).toBeNull();
+      // expectOne: the screen's own request is the one sent at the tap, not a second one
+      await screen.answer({ result: 'ok', data: post() });
+      expect(screen.text()).toContain('lunedì');
+      expect(screen.reaction('Adoro')).toBeDefined();
+      expect(screen.text()).not.toContain('Il trasloco in breve');
+    });
+
+    it.each([
+      [
+        'a video post',
+        {
+          tipology: 'type3',
+          images: [],
+          video: { thumbnails: { default: { url: 'https://m/poster.jpg' } } },
+        },
+        'https://m/poster.jpg',
+      ],
+      ['a post without pictures', { images: [] }, null],
+    ])('for %s shows the picture the card showed', async (_case, fields, picture) => {
+      const screen = await open('12', 0, 'android', card(fields));
+      expect(screen.element.querySelector('img.large')?.getAttribute('src') ?? null).toBe(picture);
+      await screen.answer({ result: 'ok', data: post(fields) });
+    });
+
+    it('keeps the card in view when the details fail, with nothing half shown', async () => {
+      const screen = await open('12', 0, 'android', card());
+      await screen.answer(null, 500);
+      expect(screen.element.querySelector('h1')?.textContent).toBe('La nostra nuova sede');
+      expect(screen.element.querySelector('button.reaction')).toBeNull();
+      expect(screen.element.querySelector('.media button, button.media')).toBeNull();
+    });
+
+    it("ignores another post's card and loads under the indicator", async () => {
+      const screen = await open('12', 0, 'android', card({ id: 99 }));
+      screen.http.expectOne((r) => r.url.endsWith('/app/api/news?id=99')).flush({ result: 'ok', data: {} });
+      expect(screen.loadings).toEqual(['modal.loading']);
+      expect(screen.element.querySelector('.loading img')).not.toBeNull();
+      await screen.answer({ result: 'ok', data: post() });
+      expect(screen.element.querySelector('h1')?.textContent).toBe('La nostra nuova sede');
+    });
   });
 
   it('shows the loading picture under the indicator until the post arrives, then the post', async () => {

@@ -4,7 +4,7 @@ import { IonButton, IonContent, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
 import { playerKind, VideoPlayerComponent } from '../../components/video-player/video-player.component';
-import { Emoticon, NewsItem } from '../../models';
+import { Emoticon, NewsImage, NewsItem } from '../../models';
 import { safeFileName } from '../../platform/file-name';
 import { DEVICE } from '../../platform/device';
 import { DOCUMENT_VIEWER, FILE_DOWNLOADER } from '../../platform/files';
@@ -12,6 +12,7 @@ import { RichTextLinksDirective } from '../../pipes/rich-text-links.directive';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DialogPatterns } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
+import { jpegSrcset, pictureSources } from '../../components/news-card/picture-sources';
 import { chooseVideoUrl, thumbnailRow } from './post-layout';
 
 /** How long after the document viewer closes the resume checks are switched on again. */
@@ -53,6 +54,8 @@ export class PostPage implements OnInit {
   readonly id = input<string>();
 
   protected readonly news = signal<NewsItem>({ images: [], attachments: [], allEmoticons: [] });
+  /** The card's record of this post, shown until the details arrive. */
+  protected readonly preview = signal<NewsItem | null>(null);
   protected readonly customVideoUrl = signal('');
   protected readonly loaded = computed(() => hasId(this.news()));
   protected readonly thumbnails = computed(() => thumbnailRow(this.news()));
@@ -61,19 +64,35 @@ export class PostPage implements OnInit {
     const url = this.news().video?.thumbnails?.default?.url;
     return typeof url === 'string' ? url : '';
   });
+  protected readonly sources = (image: NewsImage) => pictureSources(image, 'sources');
+  protected readonly jpegs = jpegSrcset;
+  protected readonly pictureSizes = '(min-width: 632px) 600px, 100vw';
+  /** The card's picture: its first picture, or its video's poster. */
+  protected readonly previewPicture = computed(() => {
+    const card = this.preview();
+    if (!card) return '';
+    const poster = card.video?.thumbnails?.default?.url;
+    if (card.tipology === 'type3' || card.tipology === 'type4')
+      return typeof poster === 'string' ? poster : '';
+    return card.images[0]?.urls.large ?? '';
+  });
   /** The platform's own player starts a "type4" video by itself; nothing else plays unasked. */
   protected readonly autoplay = computed(() => this.player === 'hls' && this.news().tipology === 'type4');
 
   ngOnInit(): void {
+    this.takePreview(this.id());
     void this.loadNews(this.id());
   }
 
   async loadNews(newsId: unknown): Promise<void> {
     this.customVideoUrl.set('');
     try {
-      const answer = await this.dialogs.withLoading(this.translate.instant('modal.loading') as string, () =>
-        this.rest.getNewsDetails(newsId),
-      );
+      // With the card's title, summary and picture on screen, the details fill in without a veil.
+      const answer = this.preview()
+        ? await this.rest.getNewsDetails(newsId)
+        : await this.dialogs.withLoading(this.translate.instant('modal.loading') as string, () =>
+            this.rest.getNewsDetails(newsId),
+          );
       if (answer.result !== 'ok' || !answer.data) return;
       const news = answer.data;
       this.news.set(news);
@@ -82,6 +101,13 @@ export class PostPage implements OnInit {
     } catch {
       // The screen keeps its loading picture; the header's back arrow leads away.
     }
+  }
+
+  /** The card handed over by the feed, when it is this post's. */
+  private takePreview(newsId: unknown): void {
+    const card = this.rest.newsForPost;
+    this.rest.newsForPost = null;
+    if (card && hasId(card) && String(card.id) === String(newsId)) this.preview.set(card);
   }
 
   async saveEmoticon(emoticon: Emoticon): Promise<void> {
