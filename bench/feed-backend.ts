@@ -1,8 +1,7 @@
 // A reference backend for the browser benchmarks: a data folder seeded with the backend's own bench
 // data (10,000 posts, two pictures each) and real picture files, serving the production build.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { linkSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { linkSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createServices } from '../server/src/app.js';
@@ -10,7 +9,16 @@ import { loadSettings } from '../server/src/settings.js';
 import { seedForBench } from '../server/bench/seed.js';
 
 const root = path.resolve(__dirname, '..');
-const webRoot = path.join(root, 'dist', 'app', 'browser');
+/** The production build the benchmarks serve: the default build folder unless BENCH_WEB_ROOT names one. */
+export const benchWebRoot = () =>
+  path.resolve(process.env['BENCH_WEB_ROOT'] ?? path.join(root, 'dist', 'app', 'browser'));
+/** Benchmark backends listen from this port on (BENCH_PORT, default 4340). */
+export const BENCH_PORT = Number(process.env['BENCH_PORT'] ?? 4340);
+
+export const BENCH_DEVICE = {
+  fcmToken: '',
+  device: { model: 'bench', platform: 'web', uuid: 'bench', manufacturer: '', isVirtual: false, serial: '' },
+};
 const demoImages = path.join(root, 'server', 'demo', 'assets', 'images');
 
 export interface BenchBackend {
@@ -22,23 +30,13 @@ export interface BenchBackend {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function seed(dataDir: string): Promise<string> {
-  const settings = loadSettings({ DATA_DIR: dataDir, DEMO: '0', WEB_ROOT: webRoot });
+  const settings = loadSettings({ DATA_DIR: dataDir, DEMO: '0', WEB_ROOT: benchWebRoot() });
   const services = await createServices(settings);
   try {
     const { auth } = seedForBench(services);
-    // The seed names picture files that do not exist: give each one of the demo pictures, as links.
+    // The seed names picture files that do not exist: give each one of the demo pictures, as links,
+    // with all its renditions.
     const sources: string[] = [];
     for (let n = 1; n <= 12; n++) {
       const file = path.join(demoImages, `post-${String(n).padStart(2, '0')}.jpg`);
@@ -46,11 +44,13 @@ async function seed(dataDir: string): Promise<string> {
     }
     const keys = services.db.prepare('SELECT file_key FROM images ORDER BY id').pluck().all() as string[];
     const folder = path.join(services.media.root, 'images');
+    const stored = readdirSync(folder);
+    const filesOf = new Map(sources.map((key) => [key, stored.filter((name) => name.startsWith(key))]));
     keys.forEach((key, index) => {
       const source = sources[index % sources.length]!;
       if (key === source) return;
-      for (const size of ['large', 'small']) {
-        linkSync(path.join(folder, `${source}-${size}.jpg`), path.join(folder, `${key}-${size}.jpg`));
+      for (const file of filesOf.get(source)!) {
+        linkSync(path.join(folder, file), path.join(folder, key + file.slice(source.length)));
       }
     });
     return auth.replace(/^Basic /, '');
@@ -60,7 +60,7 @@ async function seed(dataDir: string): Promise<string> {
   }
 }
 
-async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+export async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt++) {
     if (child.exitCode !== null) throw new Error(`the backend stopped with code ${child.exitCode}`);
     try {
@@ -74,10 +74,9 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error('the backend did not start');
 }
 
-export async function startBenchBackend(): Promise<BenchBackend> {
+export async function startBenchBackend(port = BENCH_PORT): Promise<BenchBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-bench-'));
   const credential = await seed(dataDir);
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -87,7 +86,7 @@ export async function startBenchBackend(): Promise<BenchBackend> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO: '0',
-      WEB_ROOT: webRoot,
+      WEB_ROOT: benchWebRoot(),
       RATE_LIMIT_PER_MINUTE: '0',
       SCHEDULER_INTERVAL_MS: '0',
       LOG_LEVEL: 'warn',
@@ -107,17 +106,7 @@ export async function startBenchBackend(): Promise<BenchBackend> {
     const answer = await fetch(`${baseUrl}/app/api/login`, {
       method: 'POST',
       headers: { Authorization: `Basic ${credential}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        fcmToken: '',
-        device: {
-          model: 'bench',
-          platform: 'web',
-          uuid: 'bench',
-          manufacturer: '',
-          isVirtual: false,
-          serial: '',
-        },
-      }),
+      body: JSON.stringify(BENCH_DEVICE),
     });
     if (!answer.ok) throw new Error(`the bench user cannot sign in: ${answer.status}`);
     const { data } = (await answer.json()) as { data: Record<string, unknown> };

@@ -1,63 +1,185 @@
 /**
- * Start-up of a signed-in device in Chromium on the production build, under 4 × CPU throttling:
- * the time from navigation to the first feed card with its picture drawn, median of 5 cold loads
- * (empty HTTP cache, session kept). Target: at most 1.3 s.
+ * Start-up of a signed-in phone, as its user feels it: a new tab in a fresh device (empty HTTP
+ * cache) opening the app on a mobile network (150 ms round trip, 1.6 Mbps) with 4 × CPU throttling,
+ * served by the project's backend from the production build. For each of BENCH_LOADS (default 5)
+ * loads: the largest contentful paint, the cumulative layout shift (largest session window, as
+ * Lighthouse counts it), the first feed card drawn and its picture painted; then a tap on the first
+ * card's "Leggi ora" and the time until the post's title, and its full content, are painted.
+ * Targets: median LCP at most 2.5 s, CLS at most 0.02, tap to the post's content at most 500 ms.
  */
-import { launch, ms, signedInDevice } from './browser';
+import { freshTab, launch, median, ms } from './browser';
 import { startBenchBackend } from './feed-backend';
 
-const LOADS = 5;
-const TARGET_MS = 1300;
+const LOADS = Number(process.env['BENCH_LOADS'] ?? 5);
+const MAX_LCP_MS = 2500;
+const MAX_CLS = 0.02;
+const MAX_TAP_TO_CONTENT_MS = 500;
+/** After the first card's picture, how long late shifts and paints are still counted. */
+const SETTLE_MS = 3000;
+
+interface StartFigures {
+  lcp: number;
+  cls: number;
+  firstCard: number;
+  firstPicture: number;
+  tapToTitle: number;
+  tapToContent: number;
+}
 
 declare global {
   interface Window {
-    firstCardPicture?: Promise<number>;
+    postFigures?: { tap?: number; title?: number; content?: number };
+    startFigures?: {
+      lcp: number;
+      cls: number;
+      firstCard?: number;
+      firstPicture?: number;
+    };
   }
 }
+
+/** Installed before the app's own scripts: records what the browser reports as the page loads. */
+function observeStart(): void {
+  const figures: NonNullable<Window['startFigures']> = { lcp: 0, cls: 0 };
+  window.startFigures = figures;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) figures.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // session windows: shifts less than 1 s apart, at most 5 s long; the largest window counts
+  let windowValue = 0;
+  let windowStart = 0;
+  let last = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[]) {
+      if (entry.hadRecentInput) continue;
+      if (entry.startTime - last > 1000 || entry.startTime - windowStart > 5000) {
+        windowValue = 0;
+        windowStart = entry.startTime;
+      }
+      windowValue += entry.value;
+      last = entry.startTime;
+      figures.cls = Math.max(figures.cls, windowValue);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const painted = (then: (time: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => then(performance.now())));
+  const watch = new MutationObserver(() => {
+    const card = document.querySelector('app-news-card, app-survey-card');
+    if (!card || figures.firstCard !== undefined) return;
+    figures.firstCard = -1;
+    painted((time) => (figures.firstCard = time));
+    watch.disconnect();
+    // the card's own picture, not its author's
+    const pictureOf = () => card.querySelector<HTMLImageElement>('img:not(app-card-author img)');
+    const whenPicture = (img: HTMLImageElement) => {
+      if (img.complete && img.naturalWidth > 0) painted((time) => (figures.firstPicture = time));
+      else
+        img.addEventListener('load', () => painted((time) => (figures.firstPicture = time)), { once: true });
+    };
+    const img = pictureOf();
+    if (img) whenPicture(img);
+    else {
+      const later = new MutationObserver(() => {
+        const found = pictureOf();
+        if (!found) return;
+        later.disconnect();
+        whenPicture(found);
+      });
+      later.observe(card, { childList: true, subtree: true });
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}
+
+/** Run in the feed before the tap: the tap's time, and when the post's title and content are painted. */
+function observePostOpening(): void {
+  const figures: NonNullable<Window['postFigures']> = {};
+  window.postFigures = figures;
+  const painted = (then: (time: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => then(performance.now())));
+  document.addEventListener('pointerdown', (event) => (figures.tap ??= event.timeStamp), { capture: true });
+  const watch = new MutationObserver(() => {
+    const post = document.querySelector('app-post');
+    if (!post) return;
+    if (figures.title === undefined && post.querySelector('h1.title')?.textContent?.trim()) {
+      figures.title = -1;
+      painted((time) => (figures.title = time));
+    }
+    if (figures.content === undefined && post.querySelector('.rich-text')) {
+      figures.content = -1;
+      painted((time) => (figures.content = time));
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** tsx keeps function names through a helper of its own, which the page lacks. */
+const inPage = (fn: () => void) => `var __name = (f) => f; (${fn.toString()})();`;
 
 async function main(): Promise<void> {
   const backend = await startBenchBackend();
   const browser = await launch();
-  const times: number[] = [];
+  const loads: StartFigures[] = [];
   try {
     for (let load = 1; load <= LOADS; load++) {
-      const { context, page, cdp } = await signedInDevice(browser, backend);
-      await page.addInitScript(() => {
-        // The paint time of the first picture inside a feed card, as the browser reports it.
-        window.firstCardPicture = new Promise((resolve) => {
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
-              if (entry.element?.tagName === 'IMG' && entry.element.closest('app-news-card'))
-                resolve(entry.startTime);
-            }
-          }).observe({ type: 'largest-contentful-paint', buffered: true });
-        });
-      });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.clearBrowserCache');
+      const { context, page } = await freshTab(browser, backend);
+      await page.addInitScript({ content: inPage(observeStart) });
       await page.goto('/');
-      const drawn = await page.evaluate(() =>
-        Promise.race([
-          window.firstCardPicture!,
-          new Promise<number>((_, reject) =>
-            setTimeout(() => reject(new Error('no card picture drawn')), 20_000),
-          ),
-        ]),
+      await page
+        .waitForFunction(() => (window.startFigures?.firstPicture ?? 0) > 0, undefined, {
+          timeout: 60_000,
+          polling: 500,
+        })
+        .catch(async () => {
+          const seen = await page.evaluate(() => JSON.stringify(window.startFigures));
+          throw new Error(`no card picture painted within a minute at ${page.url()}: ${seen}`);
+        });
+      await page.waitForTimeout(SETTLE_MS);
+      const start = await page.evaluate(() => window.startFigures!);
+      await page.evaluate(inPage(observePostOpening));
+      await page.locator('app-news-card .read-link').first().tap();
+      await page.waitForFunction(() => (window.postFigures?.content ?? 0) > 0, undefined, {
+        timeout: 30_000,
+        polling: 500,
+      });
+      const post = await page.evaluate(() => window.postFigures!);
+      const figures: StartFigures = {
+        lcp: start.lcp,
+        cls: start.cls,
+        firstCard: start.firstCard!,
+        firstPicture: start.firstPicture!,
+        tapToTitle: post.title! - post.tap!,
+        tapToContent: post.content! - post.tap!,
+      };
+      loads.push(figures);
+      console.log(
+        `load ${load}: LCP ${ms(figures.lcp)}  CLS ${figures.cls.toFixed(3)}  first card ${ms(figures.firstCard)}  its picture ${ms(figures.firstPicture)}  tap → title ${ms(figures.tapToTitle)}  → content ${ms(figures.tapToContent)}`,
       );
-      times.push(drawn);
-      console.log(`load ${load}: ${ms(drawn)}`);
       await context.close();
     }
-    const sorted = [...times].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)]!;
+    const of = (key: keyof StartFigures) => median(loads.map((l) => l[key]));
+    const range = (key: keyof StartFigures) =>
+      `${ms(Math.min(...loads.map((l) => l[key])))} – ${ms(Math.max(...loads.map((l) => l[key])))}`;
     console.log(
-      `\nStart-up to the first card with its picture, signed in, 4 × CPU throttling, ${LOADS} cold loads`,
+      `\nStart-up of a signed-in phone: new tab, fresh device, 150 ms RTT, 1.6 Mbps, 4 × CPU, median of ${LOADS} loads`,
     );
     console.log(
-      `median ${ms(median)} (min ${ms(sorted[0]!)}, max ${ms(sorted.at(-1)!)}); target at most ${TARGET_MS} ms`,
+      `LCP                      ${ms(of('lcp'))}   (${range('lcp')}), target at most ${MAX_LCP_MS} ms`,
     );
-    console.log(median <= TARGET_MS ? 'PASS' : 'FAIL');
-    if (median > TARGET_MS) process.exitCode = 1;
+    console.log(`CLS                      ${of('cls').toFixed(3).padStart(8)}   target at most ${MAX_CLS}`);
+    console.log(`first card drawn         ${ms(of('firstCard'))}   (${range('firstCard')})`);
+    console.log(`first card's picture     ${ms(of('firstPicture'))}   (${range('firstPicture')})`);
+    console.log(`tap → post title painted ${ms(of('tapToTitle'))}   (${range('tapToTitle')})`);
+    console.log(
+      `tap → post content       ${ms(of('tapToContent'))}   (${range('tapToContent')}), target at most ${MAX_TAP_TO_CONTENT_MS} ms`,
+    );
+    const ok = of('lcp') <= MAX_LCP_MS && of('cls') <= MAX_CLS && of('tapToContent') <= MAX_TAP_TO_CONTENT_MS;
+    console.log(ok ? 'PASS' : 'FAIL');
+    if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();
     await backend.stop();

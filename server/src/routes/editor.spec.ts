@@ -136,10 +136,12 @@ describe('saving, images and publication', () => {
     expect((await post(t.app, auth, '/app/api/news-hide', { id })).statusCode).toBe(200);
     expect((await get(t.app, org.users.reader.auth, `/app/api/news?id=${id}`)).statusCode).toBe(404);
 
-    const files = imageFiles().length;
+    // the stored JPEGs (the modern renditions beside them are checked with the media files)
+    const jpegs = () => imageFiles().filter((name) => name.endsWith('.jpg')).length;
+    const files = jpegs();
     expect((await post(t.app, auth, '/app/api/news-delete', { id })).statusCode).toBe(200);
     expect(t.services.repos.editor.byId(id)).toBeUndefined();
-    expect(imageFiles().length).toBe(files - 4);
+    expect(jpegs()).toBe(files - 4);
   });
 
   it('saving an existing post keeps what the editor does not handle', async () => {

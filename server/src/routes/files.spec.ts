@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPost } from '../admin/operations.js';
-import { get, seedOrg, testApp, type Org, type TestApp } from '../test/helpers.js';
+import { createMedia } from '../plugins/media.js';
+import sharp from 'sharp';
+import { get, seedOrg, testApp, tinyJpeg, type Org, type TestApp } from '../test/helpers.js';
 
 let t: TestApp;
 let org: Org;
@@ -158,5 +160,94 @@ describe('web app and headers', () => {
 describe('demo outbox page', () => {
   it('is not there without the demo organisation', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+  });
+});
+
+describe('post pictures', () => {
+  const cardOf = async (id: number) =>
+    (await get(t.app, org.users.reader.auth, `/app/api/news?id=${id}`)).json().data;
+  const candidates = (srcset: string) =>
+    srcset.split(', ').map((entry) => {
+      const [url, width] = entry.split(' ');
+      return { path: pathOf(url!), width: Number(width!.replace('w', '')) };
+    });
+
+  it.each([
+    [1200, 800, [480, 960]],
+    [700, 1400, [480, 700]],
+    [300, 200, [300]],
+  ])(
+    'a %i×%i picture keeps its JPEGs and gets AVIF and WebP renditions at widths %j',
+    async (width, height, widths) => {
+      const id = await createPost(t.services, {
+        authorId: org.users.manager.id,
+        title: 'Con foto',
+        images: [await tinyJpeg(width, height)],
+      });
+      const [image] = (await cardOf(id)).images;
+      expect(image.urls.large).toMatch(/-large\.jpg$/);
+      expect(image.urls.small).toMatch(/-small\.jpg$/);
+      expect(image).toMatchObject({ width, height });
+      for (const [list, expected, aspect] of [
+        [image.sources, widths, height / width],
+        [image.smallSources, [240, 480], 1],
+      ] as const) {
+        expect(list.map((s: { type: string }) => s.type)).toEqual(['image/avif', 'image/webp']);
+        for (const { type, srcset } of list) {
+          const made = candidates(srcset);
+          expect(made.map((c) => c.width)).toEqual(expected);
+          for (const c of made) {
+            const res = await t.app.inject({ method: 'GET', url: c.path });
+            expect(res.statusCode).toBe(200);
+            expect(res.headers['content-type']).toBe(type);
+            const meta = await sharp(res.rawPayload).metadata();
+            expect(meta.width).toBe(c.width);
+            expect(Math.abs(meta.height! / meta.width! - aspect)).toBeLessThan(0.02);
+          }
+        }
+      }
+    },
+  );
+
+  it('leaves no rendition behind when the picture is removed', async () => {
+    const key = await t.services.media.storePostImage(await tinyJpeg(1000, 600));
+    const folder = path.join(t.services.media.root, 'images');
+    const made = readdirSync(folder).filter((f) => f.startsWith(key));
+    expect(made.length).toBe(2 + 1 + 2 * 2 * 2);
+    t.services.media.removePostImage(key);
+    expect(made.filter((f) => existsSync(path.join(folder, f)))).toEqual([]);
+    expect(t.services.media.imageRenditions(key)).toEqual({});
+  });
+
+  it('answers only the JPEGs for a picture stored before renditions were made', async () => {
+    const key = await t.services.media.storePostImage(await tinyJpeg(1000, 600));
+    rmSync(path.join(t.services.media.root, 'images', `${key}.json`));
+    // a server started afterwards, which has not seen the picture yet
+    expect(createMedia(t.services.settings).imageRenditions(key)).toEqual({});
+  });
+
+  let pictureKey = '';
+  beforeAll(async () => {
+    pictureKey = await t.services.media.storePostImage(await tinyJpeg(800, 600));
+  });
+
+  it.each([
+    [
+      'a post picture',
+      () => t.services.media.imageUrls(pictureKey).large,
+      'public, max-age=31536000, immutable',
+    ],
+    ['a reaction image', () => t.services.repos.org.emoticons()[0]!.image, 'no-cache'],
+  ])('%s is cached as %s, with validators that answer 304', async (_what, address, caching) => {
+    const url = pathOf(address());
+    const first = await t.app.inject({ method: 'GET', url });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe(caching);
+    for (const validator of [
+      { 'if-none-match': String(first.headers.etag) },
+      { 'if-modified-since': String(first.headers['last-modified']) },
+    ]) {
+      expect((await t.app.inject({ method: 'GET', url, headers: validator })).statusCode).toBe(304);
+    }
   });
 });

@@ -1,8 +1,17 @@
 import { createReadStream, existsSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { HttpError } from '../plugins/errors.js';
 import { documentPath as documentRoute } from '../lib/signed.js';
+
+/**
+ * Pictures and videos are written once under random names and removed with their post, never
+ * changed in place: kept for a year. Reaction images have fixed names an operator may replace.
+ */
+export function mediaCaching(relative: string): string {
+  return relative.split(path.sep)[0] === 'emoticons' ? 'no-cache' : 'public, max-age=31536000, immutable';
+}
 
 /** Media files (pictures, reaction images, video streams) and signed document addresses. */
 const filesRoutes: FastifyPluginAsync = async (app) => {
@@ -15,7 +24,10 @@ const filesRoutes: FastifyPluginAsync = async (app) => {
     index: false,
     dotfiles: 'deny',
     acceptRanges: true,
-    maxAge: '1d',
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      reply.header('Cache-Control', mediaCaching(path.relative(media.root, filePath)));
+    },
   });
 
   const attachment = db.prepare('SELECT id, title, file_key FROM attachments WHERE id = ?');

@@ -1,7 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { compressBuild } from '../../../scripts/compress.mjs';
 import { testApp, type TestApp } from '../test/helpers.js';
 
 const FINGERPRINT = `${'AB:'.repeat(31)}CD`;
@@ -78,4 +80,117 @@ describe('App Links and Universal Links files', () => {
       expect(answer.body).not.toContain('<app-root>');
     },
   );
+});
+
+describe('the production build', () => {
+  const script = `console.log(${JSON.stringify('Nuvelo '.repeat(400))});`;
+  const catalogue = JSON.stringify({ home: { title: 'Notizie '.repeat(300) } });
+  const page = `<!doctype html><title>Nuvelo</title>${'<!-- shell -->'.repeat(100)}<app-root></app-root>`;
+
+  /** A backend serving a build folder with hashed and unhashed files, compressed as the build does. */
+  function withCompressedBuild(): Promise<TestApp> {
+    const webRoot = mkdtempSync(path.join(tmpdir(), 'nuvelo-web-'));
+    mkdirSync(path.join(webRoot, 'assets', 'i18n'), { recursive: true });
+    writeFileSync(path.join(webRoot, 'index.html'), page);
+    writeFileSync(path.join(webRoot, 'main-AB12CD34.js'), script);
+    writeFileSync(path.join(webRoot, 'assets', 'i18n', 'it.json'), catalogue);
+    writeFileSync(path.join(webRoot, 'favicon.png'), Buffer.alloc(2000, 7));
+    writeFileSync(path.join(webRoot, 'chunk-EF56GH78.js'), 'export const a = 1;');
+    // a copy left by an earlier run, of a file that changed since
+    writeFileSync(path.join(webRoot, 'chunk-EF56GH78.js.br'), 'stale');
+    expect(
+      compressBuild(webRoot)
+        .map((c) => c.file)
+        .sort(),
+    ).toEqual([path.join('assets', 'i18n', 'it.json'), 'index.html', 'main-AB12CD34.js']);
+    expect(existsSync(path.join(webRoot, 'chunk-EF56GH78.js.br'))).toBe(false);
+    expect(existsSync(path.join(webRoot, 'favicon.png.gz'))).toBe(false);
+    return testApp({ WEB_ROOT: webRoot });
+  }
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('with Accept-Encoding "%s" sends %s, varying on it', async (accept, encoding) => {
+    t = await withCompressedBuild();
+    for (const [url, original] of [
+      ['/main-AB12CD34.js', script],
+      ['/assets/i18n/it.json', catalogue],
+      ['/', page],
+      ['/home', page],
+    ] as const) {
+      const answer = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.headers['content-encoding'], url).toBe(encoding === 'none' ? undefined : encoding);
+      expect(String(answer.headers['vary']), url).toMatch(/accept-encoding/i);
+      expect(decode[encoding]!(answer.rawPayload).toString(), url).toBe(original);
+      expect(answer.headers['content-type'], url).toMatch(/javascript|json|html/);
+    }
+  });
+
+  it('sends a file too small to compress as it is', async () => {
+    t = await withCompressedBuild();
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: '/chunk-EF56GH78.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe('export const a = 1;');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/assets/i18n/it.json', 'no-cache'],
+    ['/favicon.png', 'no-cache'],
+  ])('%s is cached as %s, with validators that answer 304', async (url, caching) => {
+    t = await withCompressedBuild();
+    for (const accept of ['br', 'identity']) {
+      const first = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(first.headers['cache-control']).toBe(caching);
+      const { etag, 'last-modified': modified } = first.headers;
+      expect(etag).toBeTruthy();
+      expect(modified).toBeTruthy();
+      for (const validator of [
+        { 'if-none-match': String(etag) },
+        { 'if-modified-since': String(modified) },
+      ]) {
+        const again = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': accept, ...validator },
+        });
+        expect(again.statusCode).toBe(304);
+        expect(again.body).toBe('');
+      }
+    }
+  });
+
+  it('does not take a compressed copy for the uncompressed file under the same validator', async () => {
+    t = await withCompressedBuild();
+    const br = await t.app.inject({
+      method: 'GET',
+      url: '/main-AB12CD34.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    const plain = await t.app.inject({
+      method: 'GET',
+      url: '/main-AB12CD34.js',
+      headers: { 'accept-encoding': 'identity', 'if-none-match': String(br.headers.etag) },
+    });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.body).toBe(script);
+  });
 });

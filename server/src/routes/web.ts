@@ -6,6 +6,18 @@ import fastifyStatic from '@fastify/static';
 
 const NOT_APP = ['/app/api', '/public', '/media/', '/files/', '/dev/'];
 
+/** A build file named with its content hash, as the production build names scripts, styles and fonts. */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * A hashed file never changes under its name, so it is kept for a year; anything else (index.html,
+ * the catalogue, icons) may change under the same name and is checked with the server each time.
+ */
+export function buildFileCaching(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The shareable address of a post: the installed app opens it (App Links, Universal Links), else the web app. */
 export const POST_LINK_PATTERN = '/p/*';
 
@@ -22,9 +34,11 @@ export default fp(async (app: FastifyInstance) => {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // the .br and .gz files made beside the build, chosen by Accept-Encoding (Brotli first)
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(reply, filePath) {
-        // the build's file names carry a content hash; index.html must always be fetched anew
-        if (path.basename(filePath) === 'index.html') reply.header('Cache-Control', 'no-cache');
+        reply.header('Cache-Control', buildFileCaching(filePath));
       },
     });
   }

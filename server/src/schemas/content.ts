@@ -4,9 +4,21 @@ import { emoticon } from './account.js';
 const str = { type: 'string' } as const;
 const int = { type: 'integer' } as const;
 
+const imageSources = {
+  type: 'array',
+  items: { type: 'object', properties: { type: str, srcset: str } },
+} as const;
+
 const image = {
   type: 'object',
-  properties: { id: int, urls: { type: 'object', properties: { large: str, small: str } } },
+  properties: {
+    id: int,
+    urls: { type: 'object', properties: { large: str, small: str } },
+    width: int,
+    height: int,
+    sources: imageSources,
+    smallSources: imageSources,
+  },
 } as const;
 
 const video = {
