@@ -1,4 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { Ajv } from 'ajv';
 import { openDatabase } from './db/database.js';
 import { deriveKeys, loadOrCreateSecret } from './lib/secrets.js';
@@ -8,6 +15,8 @@ import type { Services } from './types.js';
 import { createMailer, type Mailer } from './plugins/mail.js';
 import { createMedia } from './plugins/media.js';
 import { createRepos } from './repositories/index.js';
+import { prettyStream } from './lib/log.js';
+import { sweepOrphans } from './lib/orphans.js';
 import securityPlugin from './plugins/security.js';
 import authPlugin from './plugins/auth.js';
 import errorsPlugin from './plugins/errors.js';
@@ -20,6 +29,7 @@ import editorRoutes from './routes/editor.js';
 import profileRoutes from './routes/profile.js';
 import filesRoutes from './routes/files.js';
 import webRoutes from './routes/web.js';
+import healthRoutes from './routes/health.js';
 import devRoutes from './routes/dev.js';
 import pushDemoRoutes from './routes/push-demo.js';
 import { seedDemo } from './seed/demo.js';
@@ -40,9 +50,14 @@ function loggedUrl(url: string): string {
   return url.startsWith('/files/') ? url.split('?')[0]! : url;
 }
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/** The server's logger: JSON lines for machines, or one readable line per record for people. */
+export function loggerOptions(
+  level: string,
+  format: 'pretty' | 'json' = 'json',
+): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(format === 'pretty' ? { stream: prettyStream() } : {}),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
     serializers: {
       req(req: { method: string; url: string; ip?: string }) {
@@ -68,6 +83,43 @@ export async function createServices(
   return services;
 }
 
+/**
+ * One client address may hold only so many sockets, so a few machines cannot take every file
+ * descriptor. Behind a reverse proxy every socket is the proxy's: that cap is the proxy's job.
+ */
+function capConnectionsPerClient(app: FastifyInstance, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/** One log line per request, written when its answer has gone, instead of one at each end. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  // an unknown address is answered and logged like any request
+  override routeNotFound(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const record = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...record, err: error }, 'request errored');
+    else reply.log.info(record, 'request');
+  }
+}
+
 /** Builds the whole backend on the given settings; the caller listens (or injects, in tests). */
 export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -75,8 +127,20 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     bodyLimit: 64 * 1024,
     // one credential check per request is the cost; idle keep-alive sockets are cheap
     keepAliveTimeout: 10_000,
+    // a request that trickles in holds a socket: headers and body must arrive in time
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs),
+    },
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    logController: new OneLinePerRequest(),
   });
+  capConnectionsPerClient(app, settings.trustProxy ? 0 : settings.maxConnectionsPerClient);
 
   // Query strings arrive as texts and are converted; bodies must carry the right JSON types.
   const queryAjv = new Ajv({
@@ -103,6 +167,8 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     services.db.close();
   });
 
+  const orphans = sweepOrphans(services.db, services.media);
+  if (orphans) app.log.info({ removed: orphans }, 'files of interrupted uploads removed');
   const demoLoaded = settings.demo && (await seedDemo(services, app.log, options.demoAssetsDir));
 
   await app.register(errorsPlugin);
@@ -117,6 +183,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   await app.register(editorRoutes, { prefix: '/app/api' });
   await app.register(profileRoutes, { prefix: '/app/api' });
   await app.register(filesRoutes);
+  await app.register(healthRoutes);
   if (demoLoaded || repos.meta.get('demo') === '1') {
     if (settings.demo) await app.register(devRoutes);
     if (settings.demo && app.push.hub) await app.register(pushDemoRoutes);

@@ -42,8 +42,21 @@ describe('settings', () => {
     ['ANDROID_CERT_SHA256', `${'AB:'.repeat(31)}AG`],
     ['IOS_APP_IDS', 'it.nuvelo.app'],
     ['IOS_APP_IDS', 'abcde12345.it.nuvelo.app'],
+    ['TRUST_PROXY', 'proxy.example.org'],
+    ['TRUST_PROXY', '10.0.0.1/8/2'],
+    ['LOG_FORMAT', 'xml'],
+    ['REQUEST_TIMEOUT_MS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['1', 1],
+    ['10.0.0.1, 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+  ])('reads TRUST_PROXY=%j', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it('reads the App Links and Universal Links settings as lists, none by default', () => {

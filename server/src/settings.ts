@@ -1,5 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,6 +48,14 @@ export interface Settings {
   androidCertFingerprints: string[];
   /** the iOS apps ("TEAMID.bundle.id") that open the post addresses; none: no apple-app-site-association */
   iosAppIds: string[];
+  /** which proxies' X-Forwarded-For is believed for the client address: off, a hop count or addresses */
+  trustProxy: boolean | number | string[];
+  /** how long a request may take to arrive in full (headers and body), in ms */
+  requestTimeoutMs: number;
+  /** open connections one client address may hold; 0: no cap */
+  maxConnectionsPerClient: number;
+  /** request log lines for people (`pretty`) or as JSON for machines */
+  logFormat: 'pretty' | 'json';
 }
 
 export class SettingsError extends Error {}
@@ -76,6 +85,14 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'off', 'no'].includes(raw)) return false;
   throw new SettingsError(`${name} must be on or off (1/0, true/false), got "${env[name]}"`);
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, values: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (!(values as readonly string[]).includes(raw))
+    throw new SettingsError(`${name} must be one of ${values.join(', ')}, got "${env[name]}"`);
+  return raw as T;
 }
 
 function httpUrl(name: string, raw: string): URL {
@@ -155,6 +172,22 @@ function appLinks(env: NodeJS.ProcessEnv) {
     }
   }
   return { androidAppPackage, androidCertFingerprints, iosAppIds };
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): boolean | number | string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (['', '0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const a of list) {
+    const [address, bits, extra] = a.split('/');
+    if (extra !== undefined || !isIP(address!) || (bits !== undefined && !/^\d{1,3}$/.test(bits)))
+      throw new SettingsError(`TRUST_PROXY must be off, a hop count or proxy addresses (CIDR), got "${a}"`);
+  }
+  return list;
 }
 
 export const VERSION_PATTERN = /^\d+(\.\d+){0,3}$/;
@@ -271,6 +304,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmProjectId: fcm?.projectId ?? null,
     pushIntervalMs: integer(env, 'PUSH_INTERVAL_MS', 1_000, 0, 3_600_000),
     ...appLinks(env),
+    trustProxy: trustProxy(env),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 200, 0, 1_000_000),
+    logFormat: oneOf(env, 'LOG_FORMAT', ['pretty', 'json'] as const, 'pretty'),
   };
 }
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServices } from '../app.js';
 import { loadSettingsOrReport } from '../settings.js';
@@ -6,6 +7,7 @@ import { parseLocalDateTime, formatDateTime } from '../lib/dates.js';
 import { accessCodeMail } from '../plugins/mail.js';
 import { addBanner, addPage, createPost, createSurvey } from '../admin/operations.js';
 import { PushTestError, sendTestNotice } from '../admin/push.js';
+import { BackupError, backupDataFolder, restoreDataFolder } from '../admin/backup.js';
 import type { Services } from '../types.js';
 
 type Opts = Record<string, string | undefined>;
@@ -36,6 +38,11 @@ const HELP = `Nuvelo administration: npm run admin -- <command> [--option value 
   survey:create --author E --question Q --kind options|emoticon|answer [--options "A|B|C"] --expires "DD/MM/YYYY HH:mm"
   banner:add --image F.jpg [--link URL]
   failures [--limit N]             the latest failed sign-in attempts
+  backup DIR                       an online copy of database, media, documents and signing secret
+                                   into the empty folder DIR, taken while the server runs
+  restore DIR [--replace]          puts backup DIR in place of DATA_DIR (stop the server first)
+  unlock (--email E | --client ADDRESS)
+                                   lifts the lock of an address or a client at once
   push:test --email E [--post N]   sends a test notice (or post N's notice) to the user's devices
 `;
 
@@ -256,6 +263,19 @@ const commands: Record<string, (s: Services, o: Opts) => Promise<string> | strin
       throw err instanceof PushTestError ? new UsageError(err.message) : err;
     }
   },
+  async backup(s, o) {
+    const dir = o._dir;
+    if (!dir) throw new UsageError('give the target folder: backup DIR');
+    return `backup written to ${await backupDataFolder(s.db, s.settings.dataDir, path.resolve(dir))}`;
+  },
+  unlock(s, o) {
+    if (!o.email && !o.client) throw new UsageError('give --email or --client');
+    s.repos.failures.unlock(s.clock.now(), {
+      email: o.email?.trim().toLowerCase(),
+      client: o.client?.trim(),
+    });
+    return `unlocked ${[o.email, o.client].filter(Boolean).join(' and ')}`;
+  },
   failures(s, o) {
     const rows = s.repos.failures.recent(o.limit ? Number(o.limit) : 50);
     return (
@@ -307,24 +327,30 @@ const OPTIONS = [
   'link',
   'limit',
   'post',
+  'client',
 ] as const;
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
-  if (!command || command === 'help' || command === '--help' || !commands[command]) {
+  const known = command !== undefined && (command in commands || command === 'restore');
+  if (!command || command === 'help' || command === '--help' || !known) {
     process.stdout.write(HELP);
     return command && command !== 'help' && command !== '--help' ? 2 : 0;
   }
   let opts: Opts;
+  let positionals: string[] = [];
   try {
     const parsed = parseArgs({
       args: rest,
       options: {
         ...Object.fromEntries(OPTIONS.map((n) => [n, { type: 'string' as const }])),
         draft: { type: 'boolean' },
+        replace: { type: 'boolean' },
       },
       strict: true,
+      allowPositionals: command === 'backup' || command === 'restore',
     });
+    positionals = parsed.positionals;
     opts = Object.fromEntries(
       Object.entries(parsed.values).map(([k, v]) => [k, typeof v === 'boolean' ? '' : v]),
     );
@@ -334,9 +360,22 @@ async function main(argv: string[]): Promise<number> {
   }
   const settings = loadSettingsOrReport();
   if (!settings) return 1;
+  if (command === 'restore') {
+    // works on files alone: opening the data folder's database first would get in the way
+    try {
+      const [dir] = positionals;
+      if (!dir) throw new BackupError('give the backup folder: restore DIR');
+      restoreDataFolder(path.resolve(dir), settings.dataDir, opts.replace !== undefined);
+      console.log(`restored ${dir} into ${settings.dataDir}`);
+      return 0;
+    } catch (err) {
+      console.error(`restore failed: ${(err as Error).message}`);
+      return 1;
+    }
+  }
   const services = await createServices(settings);
   try {
-    console.log(await commands[command]!(services, opts));
+    console.log(await commands[command]!(services, { ...opts, _dir: positionals[0] }));
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

@@ -1,4 +1,13 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -7,16 +16,39 @@ export type Db = Database.Database;
 
 const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
 
-/** Opens (creating when needed) the database of a data folder and brings its schema up to date. */
+/** A data folder the server cannot work in: said in one line, the start stops. */
+export class DataFolderError extends Error {}
+
+const reason = (err: unknown) => (err as NodeJS.ErrnoException).code ?? (err as Error).message;
+
+/**
+ * Opens (creating when needed) the database of a data folder and brings its schema up to date. The
+ * folder and the database are the owner's alone: they hold e-mails, names, birthdays and answers.
+ */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'nuvelo.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    if (!statSync(dataDir).isDirectory()) throw Object.assign(new Error(), { code: 'ENOTDIR' });
+    accessSync(dataDir, constants.R_OK | constants.W_OK | constants.X_OK);
+  } catch (err) {
+    throw new DataFolderError(`DATA_DIR ${dataDir} is not a folder this process can write (${reason(err)})`);
+  }
+  const file = path.join(dataDir, 'nuvelo.sqlite');
+  const isNew = !existsSync(file);
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    if (isNew) chmodSync(file, 0o600);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    throw new DataFolderError(`the database ${file} cannot be opened for writing (${reason(err)})`);
+  }
 }
 
 export function migrate(db: Db): void {

@@ -20,6 +20,15 @@ export class FailureWindow {
     return this.prune(key, at)[0];
   }
 
+  /** forgets the failures up to that time (a lock lifted by hand) */
+  clearUpTo(key: string, at: number): void {
+    const list = this.hits.get(key);
+    if (!list) return;
+    const rest = list.filter((t) => t > at);
+    if (rest.length) this.hits.set(key, rest);
+    else this.hits.delete(key);
+  }
+
   private prune(key: string, at: number): number[] {
     const list = this.hits.get(key);
     if (!list) return [];

@@ -32,26 +32,84 @@ describe('credential decoding', () => {
 });
 
 describe('repeated failures', () => {
-  it('refuses an address with 429 after its daily failures, records every failure, and lets it in again a day later', async () => {
+  it('refuses wrong codes for an address with 429 after its daily failures, records the lock once, and serves the right code all along', async () => {
     t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '5', AUTH_MAX_FAILURES_PER_CLIENT: '1000' });
     const { users } = seedOrg(t.services);
     const wrong = basicHeader(users.reader.email, 'WRONG23456');
     for (let i = 0; i < 5; i++)
       expect((await post(t.app, wrong, '/app/api/login', { fcmToken: '' })).statusCode).toBe(401);
-    const locked = await post(t.app, wrong, '/app/api/login', { fcmToken: '' });
-    expect(locked.statusCode).toBe(429);
-    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
-    // even the right code waits: the attacker must not learn it by trying
-    expect((await post(t.app, users.reader.auth, '/app/api/login', { fcmToken: '' })).statusCode).toBe(429);
-    // other addresses are not affected
+    for (let i = 0; i < 3; i++) {
+      const locked = await post(t.app, wrong, '/app/api/login', { fcmToken: '' });
+      expect(locked.statusCode).toBe(429);
+      expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // a guesser's failures never lock the owner out: the codes are far too many to be found by trying
+    expect((await post(t.app, users.reader.auth, '/app/api/login', { fcmToken: '' })).statusCode).toBe(200);
     expect((await get(t.app, users.hr.auth, '/app/api/check-parameters')).statusCode).toBe(200);
 
     const recorded = t.services.repos.failures.recent(100).filter((f) => f.email === users.reader.email);
-    expect(recorded.map((f) => f.reason)).toEqual(['locked', 'locked', ...Array(5).fill('wrong-credential')]);
+    expect(recorded.map((f) => f.reason)).toEqual(['locked', ...Array(5).fill('wrong-credential')]);
     expect(JSON.stringify(recorded)).not.toContain('WRONG23456');
 
     t.clock.advance(24 * 3_600_000 + 1000);
-    expect((await post(t.app, users.reader.auth, '/app/api/login', { fcmToken: '' })).statusCode).toBe(200);
+    expect((await post(t.app, wrong, '/app/api/login', { fcmToken: '' })).statusCode).toBe(401);
+  });
+
+  it('serves a colleague with a valid credential from the address that sent 30 wrong codes', async () => {
+    t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '10', AUTH_MAX_FAILURES_PER_CLIENT: '30' });
+    const { users } = seedOrg(t.services);
+    const statuses = new Set<number>();
+    for (let i = 0; i < 30; i++) {
+      const guess = basicHeader(i % 2 ? users.reader.email : `guess${i}@nuvelo.test`, 'WRONG23456');
+      statuses.add((await post(t.app, guess, '/app/api/login', { fcmToken: '' })).statusCode);
+    }
+    expect(statuses).toEqual(new Set([401, 429]));
+    expect((await post(t.app, users.hr.auth, '/app/api/login', { fcmToken: '' })).statusCode).toBe(200);
+    expect((await get(t.app, users.reader.auth, '/app/api/check-parameters')).statusCode).toBe(200);
+  });
+
+  it('limits requests before checking credentials, so a flood writes no failure rows', async () => {
+    t = await testApp({ RATE_LIMIT_PER_MINUTE: '5', AUTH_MAX_FAILURES_PER_CLIENT: '1000' });
+    const { users } = seedOrg(t.services);
+    const wrong = basicHeader(users.reader.email, 'WRONG23456');
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await post(t.app, wrong, '/app/api/login', { fcmToken: '' })).statusCode);
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+    expect(t.services.repos.failures.recent(100)).toHaveLength(5);
+  });
+
+  it('prunes failures older than a month, at start', async () => {
+    t = await testApp();
+    const { failures } = t.services.repos;
+    const now = t.clock.now();
+    failures.record({
+      at: now - 31 * 24 * 3_600_000,
+      email: 'a@b.test',
+      client: '1.2.3.4',
+      reason: 'x',
+      path: '/',
+    });
+    failures.record({ at: now - 3_600_000, email: 'a@b.test', client: '1.2.3.4', reason: 'y', path: '/' });
+    const { build } = await import('../app.js');
+    const again = await build(t.settings, { clock: t.clock, mailer: { send: async () => {}, close() {} } });
+    await again.close();
+    expect(t.services.repos.failures.recent(10).map((f) => f.reason)).toEqual(['y']);
+  });
+
+  it('lifts a lock at once when the administration tool unlocks the address', async () => {
+    t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '3', AUTH_MAX_FAILURES_PER_CLIENT: '1000' });
+    const { reader } = seedOrg(t.services).users;
+    const guess = () =>
+      post(t!.app, basicHeader(reader.email, 'WRONG23456'), '/app/api/login', { fcmToken: '' });
+    for (let i = 0; i < 3; i++) await guess();
+    expect((await guess()).statusCode).toBe(429);
+    const { createServices } = await import('../app.js');
+    const tool = await createServices(t.settings, { clock: t.clock });
+    tool.repos.failures.unlock(t.clock.now(), { email: reader.email });
+    tool.db.close();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect((await guess()).statusCode).toBe(401);
   });
 
   it('refuses a client trying many addresses, per client', async () => {
@@ -84,7 +142,8 @@ describe('repeated failures', () => {
     const { build } = await import('../app.js');
     const again = await build(t.settings, { clock: t.clock, mailer: { send: async () => {}, close() {} } });
     try {
-      expect((await post(again, users.reader.auth, '/app/api/login', { fcmToken: '' })).statusCode).toBe(429);
+      expect((await post(again, wrong, '/app/api/login', { fcmToken: '' })).statusCode).toBe(429);
+      expect((await post(again, users.reader.auth, '/app/api/login', { fcmToken: '' })).statusCode).toBe(200);
     } finally {
       await again.close();
     }
@@ -138,6 +197,29 @@ describe('repeated failures', () => {
   });
 });
 
+describe('codes in use', () => {
+  it.each([
+    ['signed in', '/app/api/login'],
+    ['only sending requests', '/app/api/check-parameters'],
+  ])('survive five resends when the device is %s', async (_label, url) => {
+    t = await testApp();
+    const { reader } = seedOrg(t.services).users;
+    const first =
+      url === '/app/api/login'
+        ? await post(t.app, reader.auth, url, { fcmToken: '' })
+        : await get(t.app, reader.auth, url);
+    expect(first.statusCode).toBe(200);
+    for (let i = 0; i < 6; i++) {
+      t.clock.advance(1000);
+      t.services.repos.codes.issue(reader.id);
+    }
+    t.clock.advance(61_000);
+    expect((await get(t.app, reader.auth, '/app/api/check-parameters')).statusCode).toBe(200);
+    // the unused ones are still capped
+    expect(t.services.repos.codes.hashesOf(reader.id)).toHaveLength(6);
+  });
+});
+
 describe('a credential accepted a moment ago', () => {
   /** a change made by another process, as the administration tool makes it */
   const elsewhere = (sql: string, ...params: unknown[]) => commitElsewhere(t!.dataDir, sql, ...params);
@@ -179,13 +261,15 @@ describe('a credential accepted a moment ago', () => {
     expect((await get(t.app, editor.auth, '/app/api/tag-list')).statusCode).toBe(403);
   });
 
-  it('still waits out the lock of its address', async () => {
+  it('keeps serving the owner while a guesser has locked the address', async () => {
     t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '3', AUTH_MAX_FAILURES_PER_CLIENT: '1000' });
     const { reader } = seedOrg(t.services).users;
     expect((await parameters(reader)).statusCode).toBe(200);
-    for (let i = 0; i < 3; i++)
-      await post(t.app, basicHeader(reader.email, 'WRONG23456'), '/app/api/login', { fcmToken: '' });
-    expect((await parameters(reader)).statusCode).toBe(429);
+    const guess = () =>
+      post(t!.app, basicHeader(reader.email, 'WRONG23456'), '/app/api/login', { fcmToken: '' });
+    for (let i = 0; i < 3; i++) await guess();
+    expect((await guess()).statusCode).toBe(429);
+    expect((await parameters(reader)).statusCode).toBe(200);
   });
 
   it('is checked in full again after a minute, even if nothing announced a change', async () => {

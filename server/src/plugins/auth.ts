@@ -4,6 +4,7 @@ import { CredentialCache } from '../lib/credential-cache.js';
 import { parseBasic } from '../lib/credential.js';
 import { FailureWindow } from '../lib/limiter.js';
 import { sameBytes } from '../lib/secrets.js';
+import type { FailureRecord } from '../repositories/accounts.js';
 import { editorMode, type AuthUser } from '../types.js';
 import { HttpError } from './errors.js';
 
@@ -15,16 +16,61 @@ const MAX_DELAY_MS = 2_000;
 // how long and how many successfully checked credentials are taken as checked
 const CHECKED_TTL_MS = 60_000;
 const CHECKED_MAX = 10_000;
+// failed sign-ins stay this long for the administration tool's list
+const FAILURES_KEPT_MS = 30 * DAY;
 
 export default fp(async (app) => {
   const { repos, settings, clock, keys } = app.services;
+  // per address across clients (a guesser spreading over many machines), per client across
+  // addresses (one machine trying many), and per pair, which alone decides the slowing down
   const perAddress = new FailureWindow(DAY);
   const perClient = new FailureWindow(HOUR);
+  const perPair = new FailureWindow(HOUR);
+  const pairOf = (client: string, email: string) => `${client}\n${email}`;
   const start = clock.now();
   for (const f of repos.failures.countedSince(start - DAY)) {
     if (f.email) perAddress.add(f.email, f.at);
-    if (f.at > start - HOUR) perClient.add(f.client, f.at);
+    if (f.at > start - HOUR) {
+      perClient.add(f.client, f.at);
+      if (f.email) perPair.add(pairOf(f.client, f.email), f.at);
+    }
   }
+  // locks lifted by the administration tool, at start and whenever another process committed
+  let unlocksSeen = -1;
+  const applyUnlocks = () => {
+    const seen = repos.credentials.current();
+    if (seen === unlocksSeen) return;
+    unlocksSeen = seen;
+    for (const u of repos.failures.unlocksSince(clock.now() - DAY)) {
+      if (u.email) perAddress.clearUpTo(u.email, u.at);
+      if (u.client) perClient.clearUpTo(u.client, u.at);
+    }
+  };
+  applyUnlocks();
+  // a lock is written to the log table once per window, not once per refused request
+  const lockRecorded = new Map<string, number>();
+  const recordLock = (key: string, until: number, now: number, f: Omit<FailureRecord, 'reason' | 'at'>) => {
+    if ((lockRecorded.get(key) ?? 0) > now) return;
+    if (lockRecorded.size > 10_000) {
+      for (const [k, t] of lockRecorded) if (t <= now) lockRecorded.delete(k);
+    }
+    lockRecorded.set(key, until);
+    repos.failures.record({ ...f, at: now, reason: 'locked' });
+  };
+
+  // old failures only fill the table: pruned at start and then hourly
+  const prune = () => {
+    try {
+      repos.failures.pruneBefore(clock.now() - FAILURES_KEPT_MS);
+    } catch (err) {
+      app.log.error({ err }, 'pruning failed sign-ins failed');
+    }
+  };
+  prune();
+  const pruneTimer = setInterval(prune, HOUR);
+  pruneTimer.unref();
+  app.addHook('onClose', async () => clearInterval(pruneTimer));
+
   // compared against when the address is unknown, so both paths cost the same
   const dummyHash = keys.hashCode('unknown-user-placeholder');
 
@@ -50,10 +96,25 @@ export default fp(async (app) => {
     return key;
   };
 
-  /** A failure: recorded, counted, and answered later once there were a few. */
+  /**
+   * A wrong or malformed credential. A locked address or client gets 429 (the lock recorded once);
+   * otherwise the failure is recorded, counted, and answered later once the pair had a few.
+   */
   function refuse(done: HookDone, email: string, client: string, now: number, reason: string, path: string) {
+    applyUnlocks();
+    const addressLocked = email !== '' && perAddress.count(email, now) >= settings.maxFailuresPerAddress;
+    const clientLocked = perClient.count(client, now) >= settings.maxFailuresPerClient;
+    if (addressLocked || clientLocked) {
+      const retryAt = addressLocked
+        ? perAddress.oldest(email, now)! + DAY
+        : perClient.oldest(client, now)! + HOUR;
+      recordLock(addressLocked ? `a\n${email}` : `c\n${client}`, retryAt, now, { email, client, path });
+      return done(tooMany(retryAt, now));
+    }
     repos.failures.record({ at: now, email, client, reason, path });
-    const n = Math.max(email ? perAddress.add(email, now) : 0, perClient.add(client, now));
+    if (email) perAddress.add(email, now);
+    perClient.add(client, now);
+    const n = email ? perPair.add(pairOf(client, email), now) : perClient.count(client, now);
     const error = new HttpError(401, 'Credenziali non valide');
     if (n > FREE_FAILURES && settings.failureDelayMs > 0) {
       setTimeout(
@@ -63,8 +124,10 @@ export default fp(async (app) => {
     } else done(error);
   }
 
-  // not async: a promise and its extra turn on every request buy nothing when the answer is known at once
-  app.addHook('onRequest', (request, _reply, done) => {
+  // After the request limiter's own hooks (those run on onRequest), so a flood is limited before any
+  // credential is checked; still before the body is read. Not async: a promise and its extra turn on
+  // every request buy nothing when the answer is known at once.
+  app.addHook('preParsing', (request, _reply, _payload, done) => {
     const { config, url: routeUrl } = request.routeOptions;
     if (!routeUrl) return done();
     const auth = config?.auth ?? (routeUrl.startsWith('/app/api') ? 'user' : 'public');
@@ -75,33 +138,18 @@ export default fp(async (app) => {
     const now = clock.now();
     const client = request.ip;
     const path = routeUrl;
-    const isLogin = routeUrl === '/app/api/login';
     const generation = repos.credentials.current();
     const cacheKey = cacheKeyOf(request.raw.socket, header);
-    // a sign-in always takes the full check: it marks the code as in use
-    const known = isLogin ? undefined : checked.get(cacheKey, now, generation);
-    const credential = known ? null : parseBasic(header);
-    const email = known?.email ?? credential?.email ?? '';
-
-    const addressCount = email ? perAddress.count(email, now) : 0;
-    const clientCount = perClient.count(client, now);
-    if (addressCount >= settings.maxFailuresPerAddress || clientCount >= settings.maxFailuresPerClient) {
-      repos.failures.record({ at: now, email, client, reason: 'locked', path });
-      const retryAt =
-        addressCount >= settings.maxFailuresPerAddress
-          ? perAddress.oldest(email, now)! + DAY
-          : perClient.oldest(client, now)! + HOUR;
-      return done(tooMany(retryAt, now));
-    }
-
-    let user = known;
+    let user = checked.get(cacheKey, now, generation);
     if (!user) {
+      // the full check; a valid credential is served whatever others failed from the same place
+      const credential = parseBasic(header);
       const found = credential ? repos.users.findActiveByEmail(credential.email) : undefined;
       if (credential) {
         const given = keys.hashCode(credential.code);
         const stored = found ? repos.codes.hashesOf(found.id) : [dummyHash];
-        let matched = false;
-        for (const hash of stored) matched = sameBytes(given, hash) || matched;
+        let matched: Buffer | undefined;
+        for (const hash of stored) if (sameBytes(given, hash)) matched = hash;
         if (matched && found) {
           user = {
             id: found.id,
@@ -110,14 +158,17 @@ export default fp(async (app) => {
             companyId: found.company_id,
             districtId: found.district_id,
           };
+          // the code is in use: a resend never drops it (at most one write a minute per code)
+          repos.codes.markUsed(found.id, matched);
         }
       }
-      if (!user) return refuse(done, email, client, now, credential ? 'wrong-credential' : 'malformed', path);
+      if (!user) {
+        const email = credential?.email ?? '';
+        return refuse(done, email, client, now, credential ? 'wrong-credential' : 'malformed', path);
+      }
       checked.set(cacheKey, user, now, generation);
     }
 
-    // a sign-in marks the code as in use, so a resend never drops the code a device relies on
-    if (isLogin && credential) repos.codes.touch(user.id, credential.code);
     request.user = { ...user };
     if (auth === 'editor' && !editorMode(user.role))
       return done(new HttpError(403, 'Operazione riservata alla redazione'));

@@ -12,6 +12,8 @@ export class HttpError extends Error {
   }
 }
 
+const OVER_LIMIT_DELAY_MS = 1_000;
+
 export const notFound = (what = 'Contenuto non trovato') => new HttpError(404, what);
 export const forbidden = (what = 'Operazione non consentita') => new HttpError(403, what);
 export const badRequest = (what: string) => new HttpError(400, what);
@@ -28,7 +30,14 @@ export default fp(async (app) => {
     }
     const status = fe.statusCode ?? 500;
     if (status === 429) {
-      return reply.status(429).send({ result: 'ko', data: { msg: 'Troppe richieste, riprova più tardi' } });
+      // a client over its request limit waits for the refusal too: however many it sends, it gets
+      // a few answers a second per connection, and each costs the server next to nothing
+      reply.status(429);
+      setTimeout(() => {
+        if (!reply.sent && !request.raw.destroyed)
+          void reply.send({ result: 'ko', data: { msg: 'Troppe richieste, riprova più tardi' } });
+      }, OVER_LIMIT_DELAY_MS);
+      return reply;
     }
     if (status >= 400 && status < 500) {
       const msg =
@@ -38,6 +47,15 @@ export default fp(async (app) => {
             ? 'Richiesta non leggibile'
             : 'Richiesta non valida';
       return reply.status(status).send({ result: 'ko', data: { msg } });
+    }
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOSPC' || code === 'EDQUOT') {
+      // a full disk passes: the same request succeeds once there is room again
+      request.log.error({ err: error }, 'disk full');
+      return reply
+        .status(503)
+        .header('Retry-After', '60')
+        .send({ result: 'ko', data: { msg: 'Spazio esaurito sul server, riprova più tardi' } });
     }
     // internals stay in the log, never in the answer
     request.log.error({ err: error }, 'request failed');

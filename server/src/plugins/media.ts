@@ -1,19 +1,54 @@
-import { mkdirSync, rmSync, existsSync } from 'node:fs';
+import { mkdirSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { writeFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { randomKey } from '../lib/secrets.js';
 import { HttpError } from './errors.js';
 import type { Settings } from '../settings.js';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 const MAX_PIXELS = 40_000_000;
+// an avatar ends up 400 px square: a phone photo is plenty, a panorama of gigapixels is not
+const AVATAR_MAX_PIXELS = 16_000_000;
+const AVATAR_MAX_SIDE = 8_192;
+
+/** Widths of the modern renditions made beside the stored JPEGs, and their formats, best first. */
+const LARGE_WIDTHS = [480, 960];
+const SMALL_WIDTHS = [240, 480];
+const MODERN = [
+  { ext: 'avif', type: 'image/avif', encode: (p: Sharp) => p.avif({ quality: 50, effort: 2 }) },
+  { ext: 'webp', type: 'image/webp', encode: (p: Sharp) => p.webp({ quality: 75 }) },
+] as const;
+const MAX_KNOWN_RENDITIONS = 50_000;
+
+export interface ImageSource {
+  type: string;
+  srcset: string;
+}
+
+/** What the answers add to a post picture: the large one's size, and srcset candidates. */
+export interface ImageRenditions {
+  width: number;
+  height: number;
+  sources: ImageSource[];
+  smallSources: ImageSource[];
+}
+
+/** Written beside a post picture's files: its large size and the widths made of each. */
+interface RenditionsRecord {
+  width: number;
+  height: number;
+  large: number[];
+  small: number[];
+}
 
 export interface Media {
   root: string;
   documentsDir: string;
   url(relative: string): string;
   imageUrls(key: string): { large: string; small: string };
+  /** The modern renditions of a post picture; nothing for pictures stored before they were made. */
+  imageRenditions(key: string): ImageRenditions | Record<string, never>;
   /** Checks the bytes, re-encodes and stores large and small renditions; gives the new key. */
   storePostImage(bytes: Buffer): Promise<string>;
   storeAvatar(bytes: Buffer): Promise<string>;
@@ -27,19 +62,55 @@ export interface Media {
 }
 
 /** Refuses anything that is not a JPEG by its own bytes, whatever it claims to be. */
-async function readJpeg(bytes: Buffer): Promise<Sharp> {
+async function readJpeg(bytes: Buffer, maxPixels = MAX_PIXELS, maxSide = Infinity): Promise<Sharp> {
   if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(413, 'Immagine troppo grande');
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     throw new HttpError(415, "L'immagine deve essere in formato JPEG");
   }
-  const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
+  const image = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' });
+  let meta: Metadata;
   try {
-    const meta = await image.metadata();
+    meta = await image.metadata();
     if (meta.format !== 'jpeg') throw new Error('not a jpeg');
-  } catch {
+  } catch (err) {
+    if (/pixel limit/i.test((err as Error).message)) throw new HttpError(413, 'Immagine troppo grande');
     throw new HttpError(415, "L'immagine deve essere in formato JPEG");
   }
+  // the header's size is what decoding will cost: refused before a single pixel is decoded
+  const { width = 0, height = 0 } = meta;
+  if (width * height > maxPixels || width > maxSide || height > maxSide)
+    throw new HttpError(413, 'Immagine troppo grande');
   return image;
+}
+
+/**
+ * Decoding is what costs memory (up to the pixel cap per picture): at most this many pictures are
+ * worked at a time, the others wait their turn.
+ */
+const IMAGE_JOBS_AT_ONCE = 2;
+let imageJobsRunning = 0;
+const imageJobsWaiting: (() => void)[] = [];
+export async function imageJob<T>(work: () => Promise<T>): Promise<T> {
+  if (imageJobsRunning >= IMAGE_JOBS_AT_ONCE) await new Promise<void>((go) => imageJobsWaiting.push(go));
+  else imageJobsRunning++;
+  try {
+    return await work();
+  } finally {
+    const next = imageJobsWaiting.shift();
+    if (next) next();
+    else imageJobsRunning--;
+  }
+}
+
+/** A file written whole or not at all: a full disk leaves no truncated file behind. */
+async function writeWhole(file: string, body: Buffer): Promise<void> {
+  try {
+    await writeFile(file, body, { flag: 'wx' });
+  } catch (err) {
+    // only what this call created: 'wx' fails before touching a file that was there
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await rm(file, { force: true });
+    throw err;
+  }
 }
 
 async function encode(pipeline: Sharp): Promise<Buffer> {
@@ -47,6 +118,17 @@ async function encode(pipeline: Sharp): Promise<Buffer> {
     return await pipeline.jpeg({ quality: 82, progressive: true }).toBuffer();
   } catch {
     throw new HttpError(415, "L'immagine non è leggibile");
+  }
+}
+
+function renditionsRecord(file: string): RenditionsRecord | undefined {
+  try {
+    const record = JSON.parse(readFileSync(file, 'utf8')) as RenditionsRecord;
+    const widths = (list: unknown) => Array.isArray(list) && list.every((w) => Number.isInteger(w));
+    const sized = Number.isInteger(record.width) && Number.isInteger(record.height);
+    return sized && widths(record.large) && widths(record.small) ? record : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -58,12 +140,69 @@ export function createMedia(settings: Settings): Media {
   }
   mkdirSync(documentsDir, { recursive: true });
   const url = (relative: string) => `${settings.publicBaseUrl}media/${relative}`;
+  const renditionName = (key: string, size: 'large' | 'small', width: number, ext: string) =>
+    `${key}-${size}-${width}.${ext}`;
+  const recordPath = (key: string) => path.join(root, 'images', `${key}.json`);
+  // Read once per picture: the files never change under a key, only disappear with it.
+  const known = new Map<string, ImageRenditions | null>();
+  const renditionsOf = (key: string): ImageRenditions | null => {
+    if (known.has(key)) return known.get(key)!;
+    let found: ImageRenditions | null = null;
+    // none for pictures stored before modern renditions were made: the JPEGs alone serve
+    const record = renditionsRecord(recordPath(key));
+    if (record) {
+      const sources = (size: 'large' | 'small', widths: number[]) =>
+        MODERN.map((f) => ({
+          type: f.type,
+          srcset: widths
+            .map((w) => `${url(`images/${renditionName(key, size, w, f.ext)}`)} ${w}w`)
+            .join(', '),
+        }));
+      found = {
+        width: record.width,
+        height: record.height,
+        sources: sources('large', record.large),
+        smallSources: sources('small', record.small),
+      };
+    }
+    if (known.size >= MAX_KNOWN_RENDITIONS) known.clear();
+    known.set(key, found);
+    return found;
+  };
 
-  return {
+  /** Encodes the modern renditions of a stored picture's large and small JPEGs. */
+  async function modernRenditions(
+    key: string,
+    large: Buffer,
+    small: Buffer,
+  ): Promise<{ files: [string, Buffer][]; record: RenditionsRecord }> {
+    const meta = await sharp(large).metadata();
+    const width = meta.width ?? 0;
+    const height = meta.height ?? 0;
+    // widths never above the large picture's own: a narrow picture gets one rendition at its size
+    const largeWidths = LARGE_WIDTHS.filter((w) => w < width);
+    if (largeWidths.length < LARGE_WIDTHS.length) largeWidths.push(width);
+    const files: [string, Buffer][] = [];
+    for (const [size, source, widths] of [
+      ['large', large, largeWidths],
+      ['small', small, SMALL_WIDTHS],
+    ] as const) {
+      for (const w of widths) {
+        for (const f of MODERN) {
+          const out = await f.encode(sharp(source).resize({ width: w, withoutEnlargement: true })).toBuffer();
+          files.push([renditionName(key, size, w, f.ext), out]);
+        }
+      }
+    }
+    return { files, record: { width, height, large: largeWidths, small: [...SMALL_WIDTHS] } };
+  }
+
+  const media: Media = {
     root,
     documentsDir,
     url,
     imageUrls: (key) => ({ large: url(`images/${key}-large.jpg`), small: url(`images/${key}-small.jpg`) }),
+    imageRenditions: (key) => renditionsOf(key) ?? {},
     async storePostImage(bytes) {
       const image = await readJpeg(bytes);
       const large = await encode(
@@ -73,13 +212,23 @@ export function createMedia(settings: Settings): Media {
         image.clone().rotate().resize(480, 480, { fit: 'cover', position: 'attention' }),
       );
       const key = randomKey();
-      const files = [
-        path.join(root, 'images', `${key}-large.jpg`),
-        path.join(root, 'images', `${key}-small.jpg`),
-      ];
+      let modern: Awaited<ReturnType<typeof modernRenditions>>;
       try {
-        await writeFile(files[0]!, large, { flag: 'wx' });
-        await writeFile(files[1]!, small, { flag: 'wx' });
+        modern = await modernRenditions(key, large, small);
+      } catch {
+        throw new HttpError(415, "L'immagine non è leggibile");
+      }
+      const contents: [string, Buffer][] = [
+        [`${key}-large.jpg`, large],
+        [`${key}-small.jpg`, small],
+        ...modern.files,
+        // written last: its presence says every rendition is in place
+        [`${key}.json`, Buffer.from(JSON.stringify(modern.record))],
+      ];
+      const files = contents.map(([name]) => path.join(root, 'images', name));
+      try {
+        for (const [index, [, body]] of contents.entries())
+          await writeFile(files[index]!, body, { flag: 'wx' });
       } catch (err) {
         await Promise.all(files.map((f) => rm(f, { force: true })));
         throw err;
@@ -87,10 +236,10 @@ export function createMedia(settings: Settings): Media {
       return key;
     },
     async storeAvatar(bytes) {
-      const image = await readJpeg(bytes);
+      const image = await readJpeg(bytes, AVATAR_MAX_PIXELS, AVATAR_MAX_SIDE);
       const square = await encode(image.rotate().resize(400, 400, { fit: 'cover', position: 'attention' }));
       const key = randomKey();
-      await writeFile(path.join(root, 'avatars', `${key}.jpg`), square, { flag: 'wx' });
+      await writeWhole(path.join(root, 'avatars', `${key}.jpg`), square);
       return key;
     },
     async storeSingle(bytes, folder, maxSide) {
@@ -99,18 +248,27 @@ export function createMedia(settings: Settings): Media {
         image.rotate().resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true }),
       );
       const key = randomKey();
-      await writeFile(path.join(root, folder, `${key}.jpg`), out, { flag: 'wx' });
+      await writeWhole(path.join(root, folder, `${key}.jpg`), out);
       return key;
     },
     removePostImage(key) {
-      for (const suffix of ['large', 'small'])
-        rmSync(path.join(root, 'images', `${key}-${suffix}.jpg`), { force: true });
+      const record = renditionsRecord(recordPath(key));
+      const names = [`${key}-large.jpg`, `${key}-small.jpg`];
+      for (const [size, widths] of [
+        ['large', record?.large ?? []],
+        ['small', record?.small ?? []],
+      ] as const) {
+        for (const w of widths) for (const f of MODERN) names.push(renditionName(key, size, w, f.ext));
+      }
+      for (const name of names) rmSync(path.join(root, 'images', name), { force: true });
+      rmSync(recordPath(key), { force: true });
+      known.delete(key);
     },
     async storeDocument(bytes) {
       if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-')
         throw new HttpError(415, 'Il documento deve essere un PDF');
       const key = randomKey();
-      await writeFile(path.join(documentsDir, `${key}.pdf`), bytes, { flag: 'wx' });
+      await writeWhole(path.join(documentsDir, `${key}.pdf`), bytes);
       return key;
     },
     documentPath: (key) => path.join(documentsDir, `${key}.pdf`),
@@ -123,4 +281,10 @@ export function createMedia(settings: Settings): Media {
         rmSync(target, { recursive: true, force: true });
     },
   };
+  // every store that decodes a picture waits for its turn
+  const { storePostImage, storeAvatar, storeSingle } = media;
+  media.storePostImage = (bytes) => imageJob(() => storePostImage(bytes));
+  media.storeAvatar = (bytes) => imageJob(() => storeAvatar(bytes));
+  media.storeSingle = (bytes, folder, maxSide) => imageJob(() => storeSingle(bytes, folder, maxSide));
+  return media;
 }

@@ -63,8 +63,12 @@ export interface LoginData {
   company: string;
 }
 
-// a resent code is added beside the earlier ones, up to this many per user
-const MAX_CODES_PER_USER = 5;
+// a resent code is added beside the earlier ones: up to this many not yet used, and up to this many
+// in use; an unused code never pushes out one a device signs in with
+const MAX_UNUSED_CODES = 5;
+const MAX_USED_CODES = 20;
+// a code's use is written down at most this often
+const USE_RESOLUTION_MS = 60_000;
 
 /** A statement whose every run may change who gets in: checked credentials are forgotten after it. */
 const changingCredentials = (statement: Statement, credentials: Generation) => ({
@@ -171,26 +175,43 @@ export function usersRepo(
 export function codesRepo(db: Db, keys: Keys, clock: Clock, credentials: Generation) {
   const hashes = db.prepare('SELECT code_hash FROM access_codes WHERE user_id = ? ORDER BY id').pluck();
   const add = db.prepare('INSERT INTO access_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)');
-  const trim = db.prepare(`DELETE FROM access_codes WHERE user_id = ? AND id NOT IN (
-      SELECT id FROM access_codes WHERE user_id = ? ORDER BY COALESCE(last_used_at, created_at) DESC, id DESC LIMIT ?)`);
+  const trimUnused =
+    db.prepare(`DELETE FROM access_codes WHERE user_id = ? AND last_used_at IS NULL AND id NOT IN (
+      SELECT id FROM access_codes WHERE user_id = ? AND last_used_at IS NULL ORDER BY id DESC LIMIT ?)`);
+  const trimUsed =
+    db.prepare(`DELETE FROM access_codes WHERE user_id = ? AND last_used_at IS NOT NULL AND id NOT IN (
+      SELECT id FROM access_codes WHERE user_id = ? AND last_used_at IS NOT NULL ORDER BY last_used_at DESC, id DESC LIMIT ?)`);
   const revoke = db.prepare('DELETE FROM access_codes WHERE user_id = ?');
-  const touch = db.prepare('UPDATE access_codes SET last_used_at = ? WHERE user_id = ? AND code_hash = ?');
+  const markUsed = db.prepare(
+    'UPDATE access_codes SET last_used_at = ? WHERE user_id = ? AND code_hash = ? AND (last_used_at IS NULL OR last_used_at <= ?)',
+  );
+  const store = db.transaction((userId: number, code: string) => {
+    add.run(userId, keys.hashCode(code), clock.now());
+    // the oldest unused code may have been dropped
+    if (trimUnused.run(userId, userId, MAX_UNUSED_CODES).changes > 0) credentials.bump();
+  });
   return {
     hashesOf: (userId: number) => hashes.all(userId) as Buffer[],
     /** Creates a fresh code for the user and gives it back in the clear, for the e-mail only. */
-    issue: db.transaction((userId: number): string => {
+    issue(userId: number): string {
       const code = generateAccessCode();
-      add.run(userId, keys.hashCode(code), clock.now());
-      // the least recently used code may have been dropped
-      if (trim.run(userId, userId, MAX_CODES_PER_USER).changes > 0) credentials.bump();
+      store(userId, code);
       return code;
-    }),
+    },
+    /** Stores a code made earlier (by `generateAccessCode`), once its mail has been accepted. */
+    store: (userId: number, code: string) => store(userId, code),
     revokeAll(userId: number) {
       const info = revoke.run(userId);
       credentials.bump();
       return info;
     },
-    touch: (userId: number, code: string) => touch.run(clock.now(), userId, keys.hashCode(code)),
+    /** A code that just let a request in counts as in use. */
+    markUsed(userId: number, hash: Buffer) {
+      const now = clock.now();
+      if (markUsed.run(now, userId, hash, now - USE_RESOLUTION_MS).changes > 0) {
+        if (trimUsed.run(userId, userId, MAX_USED_CODES).changes > 0) credentials.bump();
+      }
+    },
   };
 }
 
@@ -207,13 +228,24 @@ export function failuresRepo(db: Db) {
     'INSERT INTO auth_failures (at, email, client, reason, path) VALUES (@at, @email, @client, @reason, @path)',
   );
   return {
-    record: (f: FailureRecord) => insert.run({ ...f, email: f.email.slice(0, 254) }),
+    record: (f: FailureRecord) =>
+      insert.run({ ...f, email: f.email.slice(0, 254), client: f.client.slice(0, 64) }),
     countedSince: (at: number) =>
       db
         .prepare(
-          `SELECT at, email, client FROM auth_failures WHERE at > ? AND reason <> 'locked' ORDER BY at`,
+          `SELECT at, email, client FROM auth_failures WHERE at > ? AND reason NOT IN ('locked', 'unlocked') ORDER BY at`,
         )
         .all(at) as Pick<FailureRecord, 'at' | 'email' | 'client'>[],
+    /** Lifts the lock of an address or a client: earlier failures no longer count (the row stays as a trace). */
+    unlock: (at: number, who: { email?: string; client?: string }) =>
+      insert.run({ at, email: who.email ?? '', client: who.client ?? '', reason: 'unlocked', path: '' }),
+    unlocksSince: (at: number) =>
+      db
+        .prepare(
+          `SELECT at, email, client FROM auth_failures WHERE reason = 'unlocked' AND at > ? ORDER BY at`,
+        )
+        .all(at) as Pick<FailureRecord, 'at' | 'email' | 'client'>[],
+    pruneBefore: (at: number) => db.prepare('DELETE FROM auth_failures WHERE at < ?').run(at).changes,
     recent: (limit: number) =>
       db.prepare('SELECT * FROM auth_failures ORDER BY id DESC LIMIT ?').all(limit) as (FailureRecord & {
         id: number;
@@ -230,7 +262,12 @@ export interface DeviceInfo {
   serial?: string;
 }
 
+// devices one user may register; a new one replaces the one heard from least recently
+const MAX_DEVICES_PER_USER = 10;
+
 export function devicesRepo(db: Db, clock: Clock) {
+  const trim = db.prepare(`DELETE FROM devices WHERE user_id = ? AND id NOT IN (
+      SELECT id FROM devices WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`);
   const upsert =
     db.prepare(`INSERT INTO devices (user_id, uuid, fcm_token, model, platform, manufacturer, is_virtual, serial, updated_at)
     VALUES (@userId, @uuid, @fcm, @model, @platform, @manufacturer, @isVirtual, @serial, @at)
@@ -250,6 +287,7 @@ export function devicesRepo(db: Db, clock: Clock) {
         serial: device?.serial ?? '',
         at: clock.now(),
       });
+      trim.run(userId, userId, MAX_DEVICES_PER_USER);
     },
     forUser: (userId: number) => db.prepare('SELECT * FROM devices WHERE user_id = ?').all(userId),
   };
@@ -327,7 +365,10 @@ export function requestsRepo(
           JOIN users u ON u.id = r.user_id WHERE r.status = 'pending' ORDER BY r.id`,
         )
         .all() as { id: number; user_id: number; email: string; name: string; surname: string }[],
-    /** Approval anonymises the person; answers and reactions stay for the statistics. */
+    /**
+     * Approval anonymises the person; answers and reactions stay for the statistics. The placeholder
+     * address is no address at all, so nobody can register it first and block the erasure.
+     */
     approveDeletion(requestId: number): boolean {
       const r = db
         .prepare(`SELECT user_id FROM deletion_requests WHERE id = ? AND status = 'pending'`)
@@ -338,7 +379,7 @@ export function requestsRepo(
         db.prepare(
           `UPDATE users SET email = ?, name = 'Utente', surname = 'anonimo', phone = '', avatar_key = NULL,
           day_birth = '', month_birth = '', birthday_privacy = 0, internal_role = '', status = 'anonymised' WHERE id = ?`,
-        ).run(`deleted-${r.user_id}@anonymised.invalid`, r.user_id);
+        ).run(`#deleted-${r.user_id}`, r.user_id);
         db.prepare('DELETE FROM access_codes WHERE user_id = ?').run(r.user_id);
         db.prepare('DELETE FROM devices WHERE user_id = ?').run(r.user_id);
         db.prepare('DELETE FROM user_tags WHERE user_id = ?').run(r.user_id);

@@ -317,6 +317,7 @@ export function postsRepo(
       images: (JSON.parse(p.images_json) as [number, string][]).map(([id, key]) => ({
         id,
         urls: media.imageUrls(key),
+        ...media.imageRenditions(key),
       })),
       ...(p.video_key ? { video: videoOf(p.video_key) } : {}),
       user: {

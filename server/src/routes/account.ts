@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as s from '../schemas/account.js';
 import { compareVersions, isRealBirthday } from '../lib/dates.js';
 import { FailureWindow } from '../lib/limiter.js';
+import { generateAccessCode } from '../lib/secrets.js';
 import { accessCodeMail } from '../plugins/mail.js';
 import { HttpError, badRequest, forbidden, notFound } from '../plugins/errors.js';
 import type { DeviceInfo } from '../repositories/accounts.js';
@@ -104,10 +105,17 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
           'Retry-After': '3600',
         });
       }
-      resends.add(email, now);
       const full = repos.users.byId(user.id)!;
-      const code = repos.codes.issue(user.id);
-      await mail.send({ to: email, ...accessCodeMail(full.name, code, false) });
+      // the code is kept, and the resend counted, only once the mail has been accepted
+      const code = generateAccessCode();
+      try {
+        await mail.send({ to: full.email, ...accessCodeMail(full.name, code, false) });
+      } catch (err) {
+        request.log.error({ err }, 'lost-code mail failed');
+        throw new HttpError(503, "Non è stato possibile inviare l'e-mail, riprova più tardi");
+      }
+      resends.add(email, now);
+      repos.codes.store(user.id, code);
       return { result: 'ok' };
     },
   );

@@ -11,10 +11,18 @@ function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 }
 
-/** Demo tools answer only a browser on this machine, reaching the server on a loopback address. */
+/** The page's own idea of where it is: another name that merely resolves here (DNS rebinding) is not enough. */
+function loopbackHost(host: string | undefined): boolean {
+  const name = (host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** Demo tools answer only a browser on this machine, reaching the server on a loopback address and name. */
 export function fromThisMachine(request: FastifyRequest): boolean {
   const local = request.socket.localAddress;
-  return isLoopback(request.ip) && (local === undefined || isLoopback(local));
+  return (
+    isLoopback(request.ip) && (local === undefined || isLoopback(local)) && loopbackHost(request.headers.host)
+  );
 }
 
 /** Demo only: the outbox's messages, for a person trying the app on this machine. */

@@ -1,13 +1,20 @@
 import { envelope, errorResponses, idValue, okOnly } from './common.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const name = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
-const email = {
+// no control characters anywhere, and something besides blanks
+const controls = '\\u0000-\\u001f\\u007f-\\u009f';
+const noControl = `[^${controls}]`;
+const name = {
   type: 'string',
-  minLength: 3,
-  maxLength: 254,
-  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+  minLength: 1,
+  maxLength: 100,
+  pattern: `^${noControl}*[^\\s${controls}]${noControl}*$`,
 } as const;
+// a plain address only: no blanks, quotes, commas, angle brackets or control characters, which a mail
+// library could read as more (or other) recipients
+const label = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+export const EMAIL_PATTERN = `^[A-Za-z0-9._+'-]+@${label}(?:\\.${label})+$`;
+const email = { type: 'string', minLength: 3, maxLength: 254, pattern: EMAIL_PATTERN } as const;
 const twoDigits = { type: 'string', pattern: '^\\d{2}$' } as const;
 const dayOrEmpty = { type: 'string', pattern: '^(\\d{2})?$' } as const;
 
@@ -57,7 +64,7 @@ const device = {
 const tokenBody = {
   type: 'object',
   required: ['fcmToken'],
-  properties: { fcmToken: text(4096), device },
+  properties: { fcmToken: text(512), device },
 } as const;
 
 export const checkVersion = {

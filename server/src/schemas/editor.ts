@@ -115,7 +115,9 @@ export const saveAvatar = {
   body: {
     type: 'object',
     required: ['image'],
-    properties: { image: { type: 'string', minLength: 4, maxLength: MAX_IMAGE_TEXT } },
+    // the route's body limit bounds its length: counting the characters of megabytes here would
+    // hold up every other request for tens of milliseconds
+    properties: { image: { type: 'string' } },
   },
   response: {
     200: envelope({ type: 'object', properties: { avatar: { type: 'string' } } }),

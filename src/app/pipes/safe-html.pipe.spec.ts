@@ -134,6 +134,13 @@ describe('safeStyle', () => {
     ['list-style: src("a.png")', ''],
     ['width: expression(alert(1))', ''],
     ['color: red /* ; background: url(x) */', 'color: red'],
+    ['position: fixed; inset: 0; z-index: 9999; color: red', 'color: red'],
+    ['transform: scale(40); text-align: center; border: 1px solid', 'text-align: center; border: 1px solid'],
+    ['POSITION: absolute; top: 0; left: 0; Font-Weight: bold', 'Font-Weight: bold'],
+    [
+      'margin-left: 2em; border-top-left-radius: 4px; max-width: 100%',
+      'margin-left: 2em; border-top-left-radius: 4px; max-width: 100%',
+    ],
   ])('%j becomes %j', (style, expected) => {
     expect(safeStyle(style)).toBe(expected);
   });

@@ -94,13 +94,29 @@ const CONFIG: Config = {
 const FETCHING_CSS =
   /(?:url|image|image-set|cross-fade|element|src|expression)\s*\(|@import|-moz-binding|behavior\s*:/i;
 
-/** The style's declarations without those that could load something; escapes could hide a url(. */
+/**
+ * Properties a post may set: text, colour, spacing, alignment, borders and sizes. Nothing that takes
+ * an element out of the flow (position, z-index, inset, transform…), so a post stays inside its card.
+ */
+const ALLOWED_CSS =
+  /^(?:color|background|background-color|opacity|font(?:-(?:family|size|style|weight|variant|stretch))?|line-height|letter-spacing|word-spacing|text-(?:align|decoration(?:-(?:line|color|style|thickness))?|indent|transform|shadow|underline-offset)|white-space|word-break|overflow-wrap|vertical-align|direction|unicode-bidi|(?:margin|padding)(?:-(?:top|right|bottom|left|inline|block|inline-start|inline-end|block-start|block-end))?|border(?:-(?:top|right|bottom|left))?(?:-(?:width|style|color))?|border-(?:width|style|color|radius|collapse|spacing)|border-(?:top|bottom)-(?:left|right)-radius|(?:min-|max-)?(?:width|height)|list-style-(?:type|position)|table-layout|caption-side|empty-cells|float|clear)$/i;
+
+/**
+ * The style's allowed declarations without those that could load something; escapes could hide a
+ * url( or a property name.
+ */
 export function safeStyle(style: string): string {
   return style
     .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
     .split(';')
     .map((declaration) => declaration.trim())
-    .filter((declaration) => declaration && !declaration.includes('\\') && !FETCHING_CSS.test(declaration))
+    .filter(
+      (declaration) =>
+        declaration &&
+        !declaration.includes('\\') &&
+        !FETCHING_CSS.test(declaration) &&
+        ALLOWED_CSS.test(declaration.split(':')[0]!.trim()),
+    )
     .join('; ');
 }
 
