@@ -1,6 +1,6 @@
 import { Browser, devices, expect, Page, test } from '@playwright/test';
+import { admin } from './support/admin';
 import {
-  admin,
   alert,
   answerAlert,
   closeAlerts,

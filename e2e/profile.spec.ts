@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { openFeed } from './support/feed';
 import { choose, freshEmail, leaveAndReturn, registerByRequest } from './support/onboarding';
 import { credentialOf } from './support/posts';
-import { admin, openProfile, pendingRequest, statusWith } from './support/profile';
+import { admin } from './support/admin';
+import { openProfile, pendingRequest, statusWith } from './support/profile';
 
 // Every test here changes a person, so each works on a user registered for it alone.
 async function newUserOnProfile(page: Page, request: APIRequestContext, tag: string): Promise<string> {

@@ -1,5 +1,4 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,14 +18,6 @@ export async function pictureFiles(colours: string[]): Promise<string[]> {
       return file;
     }),
   );
-}
-
-/** Runs a command of the backend's administration tool on the browser tests' data folder. */
-export function admin(...args: string[]): string {
-  return execFileSync('node', ['--import', 'tsx', 'server/src/cli/admin.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] },
-    encoding: 'utf8',
-  });
 }
 
 /** Deletes the author's post if it still exists, so that no test leaves a post behind. */

@@ -1,7 +1,8 @@
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { adminWith } from './admin';
 
 /** Port of the backend that a spec file starts for itself, beside the shared one. */
 export const OWN_PORT = Number(process.env['E2E_PORT'] ?? 4300) + 1;
@@ -40,11 +41,7 @@ export async function startOwnBackend(): Promise<OwnBackend> {
   }
   return {
     dataDir,
-    admin: (...args) =>
-      execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/admin.ts', ...args], {
-        env,
-        encoding: 'utf8',
-      }),
+    admin: (...args) => adminWith(env, args),
     async stop() {
       server.kill('SIGTERM');
       await exited;

@@ -1,16 +1,5 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-/** Runs the backend's administration tool on the browser tests' data folder; gives what it printed. */
-export function admin(...args: string[]): string {
-  const dataDir = process.env['E2E_DATA_DIR'];
-  if (!dataDir)
-    throw new Error('E2E_DATA_DIR is not set: run the browser tests through playwright.config.ts');
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/admin.ts', ...args], {
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
-  });
-}
+import { admin } from './admin';
 
 /** The id of this person's pending change or deletion request, as the administration tool lists it. */
 export function pendingRequest(kind: 'change' | 'deletion', email: string): string {
