@@ -58,6 +58,23 @@ async function wheelUntil(page: Page, title: string, step: number): Promise<void
   }).toPass({ timeout: 60_000 });
 }
 
+/** A wheel scrolls smoothly for a while after its last step: waits until the feed stands still. */
+async function scrollSettled(page: Page): Promise<void> {
+  const position = () =>
+    page.evaluate(async () => {
+      const content = document.querySelector('app-home ion-content') as HTMLIonContentElement;
+      return (await content.getScrollElement()).scrollTop;
+    });
+  let last = await position();
+  await expect(async () => {
+    await page.waitForTimeout(200);
+    const now = await position();
+    const still = now === last;
+    last = now;
+    expect(still).toBe(true);
+  }).toPass({ timeout: 10_000 });
+}
+
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 test.describe('a long feed', () => {
@@ -79,9 +96,13 @@ test.describe('a long feed', () => {
 
     await wheelUntil(page, titleAt(8), -1500);
     const chosen = card(page, titleAt(8));
+    const readNow = chosen.getByRole('button', { name: 'Leggi ora' });
+    // The place is taken where the tap happens: a tall card may need its button scrolled into view.
+    await readNow.scrollIntoViewIfNeeded();
+    await scrollSettled(page);
     const before = (await chosen.boundingBox())!;
 
-    await chosen.getByRole('button', { name: 'Leggi ora' }).click();
+    await readNow.click();
     const post = page.locator('app-post');
     await expect(post.getByRole('heading', { name: titleAt(8) })).toBeVisible();
     await post.getByRole('button', { name: 'Indietro' }).click();

@@ -25,6 +25,7 @@ import {
   NavController,
   ViewDidEnter,
   ViewWillEnter,
+  ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BannerStripComponent } from '../../components/banner-strip/banner-strip.component';
@@ -87,7 +88,7 @@ const OVERSCAN = 10;
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
+export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly rest = inject(RestService);
   private readonly nav = inject(NavController);
   private readonly modal = inject(ModalService);
@@ -129,6 +130,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
   /** Where the cards start inside the scrolled content, below the banners and the greeting. */
   protected readonly listTop = signal(0);
+  /**
+   * The card at the top of the screen when the feed was left, and its distance from the top: the
+   * page-0 reload on return, and the hidden page's lost measurements, must not move the reader.
+   */
+  private anchor: { key: string | number; offset: number } | null = null;
 
   /** The list keeps in the page only the cards near the screen, measured as they are drawn. */
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
@@ -188,6 +194,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   ionViewDidEnter(): void {
     if (this.newsList().length > 0) this.updateEmoticon();
+  }
+
+  /** Leaving for another screen: remember which card stood at the top, and where. */
+  ionViewWillLeave(): void {
+    this.anchor = this.topCard();
   }
 
   // ---- Paging ----
@@ -253,6 +264,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
           void this.rest.updateBadge();
         }
         this.newsList.set(merged.list);
+        if (first && current) this.returnToAnchor();
       },
       () => {
         indicator?.complete();
@@ -460,6 +472,31 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter {
       (item) => ({ ...item, emoticon: update.emoticon }),
     );
     this.rest.updatedHomeEmoticon = null;
+  }
+
+  private topCard(): { key: string | number; offset: number } | null {
+    const scroller = this.scrollElement();
+    if (!scroller) return null;
+    // The list's offsets count from the top of the scrolled content, as the scroll position does.
+    const top = scroller.scrollTop;
+    const item = this.virtualizer.getVirtualItems().find((candidate) => candidate.end > top);
+    return item ? { key: item.key as string | number, offset: item.start - top } : null;
+  }
+
+  /** After the reload on return, the remembered card goes back to where it stood, once drawn. */
+  private returnToAnchor(): void {
+    const anchor = this.anchor;
+    this.anchor = null;
+    if (!anchor) return;
+    const index = this.newsList().findIndex((item, i) => itemKey(item, i) === anchor.key);
+    if (index < 0) return;
+    afterNextRender(
+      () => {
+        const start = this.virtualizer.measurementsCache()[index]?.start;
+        if (start !== undefined) this.virtualizer.scrollToOffset(start - anchor.offset);
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Hands the toolkit's scrolling element to the list, and follows where the cards start in it. */
