@@ -60,7 +60,7 @@ async function seed(dataDir: string): Promise<string> {
   }
 }
 
-export async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt++) {
     if (child.exitCode !== null) throw new Error(`the backend stopped with code ${child.exitCode}`);
     try {
@@ -77,6 +77,19 @@ export async function waitUntilUp(url: string, child: ChildProcess): Promise<voi
 export async function startBenchBackend(port = BENCH_PORT): Promise<BenchBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-bench-'));
   const credential = await seed(dataDir);
+  return runBackend(port, dataDir, { DEMO: '0', SCHEDULER_INTERVAL_MS: '0' }, () => credential);
+}
+
+/**
+ * Starts the backend on a prepared data folder, waits until it answers and signs the user of
+ * `credentialOf` (asked once the backend is up) in; stopping it removes the data folder.
+ */
+export async function runBackend(
+  port: number,
+  dataDir: string,
+  env: Record<string, string>,
+  credentialOf: () => string,
+): Promise<BenchBackend> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -85,11 +98,11 @@ export async function startBenchBackend(port = BENCH_PORT): Promise<BenchBackend
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DEMO: '0',
       WEB_ROOT: benchWebRoot(),
+      // one client sends every request of the runs
       RATE_LIMIT_PER_MINUTE: '0',
-      SCHEDULER_INTERVAL_MS: '0',
       LOG_LEVEL: 'warn',
+      ...env,
     },
   });
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -103,6 +116,7 @@ export async function startBenchBackend(port = BENCH_PORT): Promise<BenchBackend
   };
   try {
     await waitUntilUp(`${baseUrl}/app/api/all/check-version?version=0`, child);
+    const credential = credentialOf();
     const answer = await fetch(`${baseUrl}/app/api/login`, {
       method: 'POST',
       headers: { Authorization: `Basic ${credential}`, 'Content-Type': 'application/json' },
