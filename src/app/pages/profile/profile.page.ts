@@ -40,6 +40,10 @@ export class ProfilePage {
   private readonly translate = inject(TranslateService);
   private readonly photoPicker = inject(PHOTO_PICKER);
 
+  protected readonly nameFields = [
+    { field: 'name', label: 'common.firstname', autocomplete: 'given-name' },
+    { field: 'surname', label: 'common.secondname', autocomplete: 'family-name' },
+  ] as const;
   protected readonly days = DAY_CHOICES;
   protected readonly months = MONTH_CHOICES;
 
