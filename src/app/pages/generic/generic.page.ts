@@ -77,7 +77,7 @@ export class GenericPage implements OnInit {
   protected readonly privacyBox = signal(false);
   protected readonly termsBox = signal(false);
   /** A notice is asked for and no page has come yet: a resume or a pull loads it again. */
-  private readonly missing = signal(true);
+  private readonly missing = computed(() => this.genericPage() === EMPTY_PAGE);
   /** Set once the notice is accepted and the screen moves on. */
   private released = false;
 
@@ -105,7 +105,6 @@ export class GenericPage implements OnInit {
       );
       if (answer.result === 'ok' && answer.data) {
         this.genericPage.set({ content: '', ...answer.data });
-        this.missing.set(false);
       }
     } catch {
       // The page stays empty: its back control leads away, and a notice loads again on resume.
