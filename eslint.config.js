@@ -48,23 +48,19 @@ module.exports = tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
-    // What start-up loads before the first screen: Ionic's root entry would pull every component in.
-    files: [
-      'src/main.ts',
-      'src/app/app.*.ts',
-      'src/app/services/**/*.ts',
-      'src/app/platform/**/*.ts',
-      'src/app/pages/loading/**/*.ts',
-    ],
-    ignores: ['**/*.spec.ts'],
+    // Ionic's root entry pulls every component in: into the start-up bundle, or into one chunk that
+    // every screen then waits for (the feed would fetch the editor's text areas and selects).
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.spec.ts', 'src/testing/**'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
             {
               name: '@ionic/angular',
               message: "Import from the component's own entry, e.g. '@ionic/angular/ion-content'.",
+              allowTypeImports: true,
             },
           ],
         },
