@@ -1,14 +1,16 @@
 import { inject, NgModule } from '@angular/core';
-import { PreloadAllModules, Router, RouterModule, Routes } from '@angular/router';
+import { Router, RouterModule, Routes } from '@angular/router';
 import { LoadingPage } from './pages/loading/loading.page';
 import { openLinkedPost } from './services/post-link';
+import { ScreenPreloading } from './services/screen-preloading';
 
 /**
  * Every screen of the app. Parameters travel as matrix parameters of the path (texts), e.g.
  * /post;id=12;autoplay=false;openSlide=false, and reach the screens as inputs.
  *
- * Only the loading screen is in the first bundle; every other screen is fetched right after the
- * first paint, while start-up is still deciding, so that opening any of them never waits.
+ * Only the loading screen is in the first bundle. The screen start-up lands on is fetched when it is
+ * asked for; the others once that screen has its content and the line is quiet (the post screen,
+ * where the feed leads, first), so that they never slow the first screen down on a mobile line.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'loading', pathMatch: 'full' },
@@ -24,7 +26,11 @@ export const routes: Routes = [
     // A post link (".../p/12") waits for the signed-in user's arrival here; the feed then opens the post.
     canActivate: [openLinkedPost],
   },
-  { path: 'post', loadComponent: () => import('./pages/post/post.page').then((m) => m.PostPage) },
+  {
+    path: 'post',
+    loadComponent: () => import('./pages/post/post.page').then((m) => m.PostPage),
+    data: { preload: 'soon' },
+  },
   {
     path: 'image-slider',
     loadComponent: () => import('./pages/image-slider/image-slider.page').then((m) => m.ImageSliderPage),
@@ -49,7 +55,7 @@ export const routes: Routes = [
 
 @NgModule({
   imports: [
-    RouterModule.forRoot(routes, { bindToComponentInputs: true, preloadingStrategy: PreloadAllModules }),
+    RouterModule.forRoot(routes, { bindToComponentInputs: true, preloadingStrategy: ScreenPreloading }),
   ],
   exports: [RouterModule],
 })
