@@ -29,6 +29,17 @@ async function launch(record: LoginData | null, credential: string | null) {
   });
   const alerts = vi.spyOn(TestBed.inject(DialogPatterns), 'showAlert').mockResolvedValue();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  /** Paths of the requests sent since the last call, each answered with the given body. */
+  const answer = (bodies: Record<string, unknown> = {}): string[] =>
+    http
+      .match(() => true)
+      .map((pending) => {
+        const path = pending.request.url.replace('/app/api', '').split('?')[0]!;
+        if (path in bodies && bodies[path] === 'fail')
+          pending.flush('', { status: 500, statusText: 'Error' });
+        else pending.flush(bodies[path] ?? { result: 'ok' });
+        return path;
+      });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
   await app.ready;
   await flush();
@@ -40,17 +51,12 @@ async function launch(record: LoginData | null, credential: string | null) {
     rest,
     lifecycle: TestBed.inject(APP_LIFECYCLE) as FakeLifecycle,
     push: TestBed.inject(PUSH_MESSAGING) as FakePush,
-    /** Paths of the requests sent since the last call, each answered with the given body. */
-    answer(bodies: Record<string, unknown> = {}): string[] {
-      return http
-        .match(() => true)
-        .map((pending) => {
-          const path = pending.request.url.replace('/app/api', '').split('?')[0]!;
-          if (path in bodies && bodies[path] === 'fail')
-            pending.flush('', { status: 500, statusText: 'Error' });
-          else pending.flush(bodies[path] ?? { result: 'ok' });
-          return path;
-        });
+    answer,
+    /** Answers the launch's checks, then the feed page that start-up sends once they allow it. */
+    async answerLaunch(): Promise<void> {
+      answer();
+      await flush();
+      answer();
     },
   };
 }
@@ -125,6 +131,29 @@ describe('start-up', () => {
     else expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no notice waits', { newPrivacyId: 0, newTermsId: 0 }, ['/news-list']],
+    ['a notice waits', { newPrivacyId: 3, newTermsId: 0 }, []],
+    ['the check failed', 'fail', []],
+  ])("at launch, once %s, the feed's first page is sent as start-up lands there", async (_, status, sent) => {
+    const { answer, http } = await launch(USER, CREDENTIAL);
+    answer({ '/check-privacy-terms': status === 'fail' ? 'fail' : { result: 'ok', data: status } });
+    await flush();
+    expect(http.match(() => true).map((r) => r.request.urlWithParams)).toEqual(
+      sent.map((path) => `/app/api${path}?page=0&toRead=0`),
+    );
+  });
+
+  it('a resume sends no feed page of its own', async () => {
+    const { answer, answerLaunch, lifecycle } = await launch(USER, CREDENTIAL);
+    await answerLaunch();
+    lifecycle.resume();
+    await flush();
+    answer({ '/check-privacy-terms': { result: 'ok', data: { newPrivacyId: 0 } } });
+    await flush();
+    expect(answer()).toEqual([]);
+  });
+
   it('a newer version shows the update alert whose button opens the address outside the app', async () => {
     const { alerts, answer } = await launch(null, null);
     answer({
@@ -160,8 +189,8 @@ describe('start-up', () => {
   it.each([['/profile'], ['/post'], ['/editor-detail']])(
     'a resume while %s has handed over requests nothing and moves nowhere',
     async (root) => {
-      const { nav, answer, rest, lifecycle } = await launch(USER, CREDENTIAL);
-      answer();
+      const { nav, answer, answerLaunch, rest, lifecycle } = await launch(USER, CREDENTIAL);
+      await answerLaunch();
       nav.navigateRoot.mockClear();
       rest.setResumeRoot(root);
       lifecycle.resume();
@@ -172,8 +201,8 @@ describe('start-up', () => {
   );
 
   it('a resume with a session repeats the checks without moving or listening again', async () => {
-    const { nav, answer, lifecycle, push } = await launch(USER, CREDENTIAL);
-    answer();
+    const { nav, answer, answerLaunch, lifecycle, push } = await launch(USER, CREDENTIAL);
+    await answerLaunch();
     nav.navigateRoot.mockClear();
     const listen = vi.spyOn(push, 'listen');
     lifecycle.resume();
@@ -201,6 +230,7 @@ describe('start-up', () => {
     });
     expect(first).toEqual(expect.arrayContaining(['/role-admin-list', '/tag-list', '/company-list']));
     await flush();
+    answer(); // the feed page that start-up sent after the checks
     lifecycle.resume();
     await flush();
     const again = answer({ '/role-admin-list': { result: 'ok', data: [{ name: 'Direzione' }] } });

@@ -15,6 +15,7 @@ import { HANDED_OVER_ROOTS } from './services/navigation';
 import { isWebAddress } from './services/web-address';
 import { APP_LINKS } from './platform/app-links';
 import { PostLinkService } from './services/post-link';
+import { feedFilterText } from './pages/home/feed-rules';
 
 function ignore(): void {
   // Failures of the start-up checks show nothing; the next resume tries again.
@@ -73,7 +74,7 @@ export class AppComponent {
         .getToken()
         .then((token) => this.rest.checkToken(token))
         .catch(ignore);
-      this.checkPrivacyAndTerms();
+      this.checkPrivacyAndTerms(!onResume && this.rest.getResumeRoot() === '/home');
       if (!onResume) void this.nav.navigateRoot(this.rest.getResumeRoot());
     } else {
       void this.nav.navigateRoot('/registration');
@@ -116,13 +117,15 @@ export class AppComponent {
     }, ignore);
   }
 
-  checkPrivacyAndTerms(): void {
+  /** With `feedNext`, the launch lands on the feed: once no notice waits, its first page is sent. */
+  checkPrivacyAndTerms(feedNext = false): void {
     this.rest.checkPrivacyAndTerms().then((answer) => {
       if (answer.result !== 'ok') return;
       const privacyId = Number(answer.data?.newPrivacyId ?? 0);
       const termsId = Number(answer.data?.newTermsId ?? 0);
       const pending = privacyId > 0 ? privacyId : termsId > 0 ? termsId : 0;
       if (pending > 0) void this.nav.navigateRoot(['/generic', { privacyId: String(pending) }]);
+      else if (feedNext) this.rest.prefetchFirstFeedPage(feedFilterText(0, ''));
     }, ignore);
   }
 

@@ -174,3 +174,56 @@ it('a failed detail request settles its caller', async () => {
   await expect(answer).rejects.toBeDefined();
   await settle();
 });
+
+describe('the feed page sent at start-up', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  const PAGE_0 = '/app/api/news-list?page=0&toRead=0';
+  const answer = { result: 'ok', data: { newsList: [{ id: 4 }], numberNewsToRead: 1 } };
+
+  it("is taken, once, by the feed's first request for the same page", async () => {
+    const { rest, http } = await setUp();
+    rest.prefetchFirstFeedPage('&toRead=0');
+    const taken = rest.getNewsList(0, '&toRead=0');
+    http.expectOne(PAGE_0).flush(answer);
+    await expect(taken).resolves.toMatchObject({ data: { numberNewsToRead: 1 } });
+
+    const again = rest.getNewsList(0, '&toRead=0');
+    http.expectOne(PAGE_0).flush(answer);
+    await again;
+  });
+
+  it.each([
+    ['another filter', 0, '&toRead=1', '/app/api/news-list?page=0&toRead=1'],
+    ['another page', 1, '&toRead=0', '/app/api/news-list?page=1&toRead=0'],
+  ])('is not taken for %s: that one is asked for', async (_, page, filter, url) => {
+    const { rest, http } = await setUp();
+    rest.prefetchFirstFeedPage('&toRead=0');
+    const own = rest.getNewsList(page, filter);
+    http.expectOne(PAGE_0).flush(answer);
+    http.expectOne(url).flush(answer);
+    await own;
+  });
+
+  it('is not sent once the feed has asked itself', async () => {
+    const { rest, http } = await setUp();
+    const own = rest.getNewsList(0, '&toRead=0');
+    rest.prefetchFirstFeedPage('&toRead=0');
+    http.expectOne(PAGE_0).flush(answer);
+    await own;
+  });
+
+  it('is not shown when the feed comes long after it: the feed asks anew', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { rest, http } = await setUp();
+    rest.prefetchFirstFeedPage('&toRead=0');
+    http.expectOne(PAGE_0).flush(answer);
+    vi.setSystemTime(Date.now() + 10_001);
+    const fresh = rest.getNewsList(0, '&toRead=0');
+    http.expectOne(PAGE_0).flush(answer);
+    await fresh;
+  });
+});

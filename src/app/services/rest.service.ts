@@ -50,6 +50,9 @@ export const STORAGE_KEYS = {
   checkBirthDay: 'checkBirthDay',
 } as const;
 
+/** A first feed page sent at start-up but not taken by then is not shown: the feed asks anew. */
+const EARLY_FEED_PAGE_LIFE_MS = 10_000;
+
 interface RequestOptions {
   root?: 'api' | 'public';
   /** Query text appended as it is, e.g. "?id=3". */
@@ -129,6 +132,14 @@ export class RestService {
   newsForPost: NewsItem | null = null;
   /** A details request sent at the tap on a card, taken by the post screen's own request for that id. */
   private detailsOnTheirWay: { id: string; answer: Promise<ApiResponse<NewsItem>> } | null = null;
+  /** The feed's first page, sent by start-up as soon as it knows the feed comes next; taken once. */
+  private firstPageOnItsWay: {
+    filter: string;
+    sentAt: number;
+    answer: Promise<ApiResponse<NewsPage>>;
+  } | null = null;
+  /** Set by the feed's first request of the run: start-up no longer sends one of its own after it. */
+  private feedAskedFor = false;
   updatedHomeEmoticon: EmoticonUpdate | null = null;
   adminList: Admin[] = [];
   tagList: Tag[] = [];
@@ -421,6 +432,35 @@ export class RestService {
 
   /** `filter` is "&toRead=" 0 or 1, then, with a company filter, "&company=" and the ids joined by ",". */
   getNewsList(page: number, filter: string): Promise<ApiResponse<NewsPage>> {
+    this.feedAskedFor = true;
+    const early = this.firstPageOnItsWay;
+    this.firstPageOnItsWay = null;
+    if (
+      early &&
+      page === 0 &&
+      early.filter === filter &&
+      Date.now() - early.sentAt < EARLY_FEED_PAGE_LIFE_MS
+    ) {
+      return early.answer;
+    }
+    return this.fetchNewsList(page, filter);
+  }
+
+  /**
+   * Sends the feed's first page at start-up, before the feed screen's code has even arrived, so that
+   * on a slow line the first card does not wait for it. The feed's own first request takes it; once
+   * the feed has asked for a page itself, nothing is sent.
+   */
+  prefetchFirstFeedPage(filter: string): void {
+    if (this.feedAskedFor) return;
+    this.feedAskedFor = true;
+    const answer = this.fetchNewsList(0, filter);
+    // An answer nobody takes (start-up went elsewhere) must not end as an unhandled rejection.
+    answer.catch(() => undefined);
+    this.firstPageOnItsWay = { filter, sentAt: Date.now(), answer };
+  }
+
+  private fetchNewsList(page: number, filter: string): Promise<ApiResponse<NewsPage>> {
     return this.request('GET', '/news-list', {
       auth: true,
       query: `?page=${queryValue(page)}${filter}`,
