@@ -7,6 +7,8 @@
  * its median run. Debian's Chromium drives it. Targets: feed score at least 90, CLS at most 0.02,
  * LCP at most 2.5 s, at most 300 kB transferred; registration score at least 95.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { launch as launchChrome } from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
 import type { Page as PlaywrightPage } from '@playwright/test';
@@ -16,6 +18,8 @@ import { startDemoBackend } from './demo-backend';
 import { BENCH_PORT, type BenchBackend } from './feed-backend';
 
 const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 5);
+/** Where the median report of each screen is written as JSON, when set (to look at what was fetched). */
+const REPORT_DIR = process.env['BENCH_LIGHTHOUSE_REPORTS'];
 const TARGETS = {
   registration: { score: 95 },
   feed: { score: 90, cls: 0.02, lcp: 2500, bytes: 300 * 1024 },
@@ -150,8 +154,18 @@ async function main(): Promise<void> {
         );
       }
     }
+    const medianRuns = Object.fromEntries(
+      (Object.keys(runs) as Screen[]).map((screen) => [screen, computeMedianRun(runs[screen])]),
+    ) as Record<Screen, Lhr>;
+    if (REPORT_DIR) {
+      mkdirSync(REPORT_DIR, { recursive: true });
+      for (const [screen, lhr] of Object.entries(medianRuns)) {
+        writeFileSync(join(REPORT_DIR, `${screen}.json`), JSON.stringify(lhr));
+      }
+      console.log(`median reports written to ${REPORT_DIR}`);
+    }
     const median = Object.fromEntries(
-      (Object.keys(runs) as Screen[]).map((screen) => [screen, figuresOf(computeMedianRun(runs[screen]))]),
+      (Object.keys(medianRuns) as Screen[]).map((screen) => [screen, figuresOf(medianRuns[screen])]),
     ) as Record<Screen, Figures>;
     const names = Object.keys(median) as Screen[];
     const row = (label: string, cell: (f: Figures) => string) =>
