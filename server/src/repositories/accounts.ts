@@ -2,7 +2,7 @@ import type { RunResult, Statement } from 'better-sqlite3';
 import type { Db, Generation } from '../db/database.js';
 import type { Keys } from '../lib/secrets.js';
 import { generateAccessCode } from '../lib/secrets.js';
-import type { Media } from '../plugins/media.js';
+import type { Media } from '../services/media.js';
 import type { Clock } from '../lib/dates.js';
 
 export interface UserRow {

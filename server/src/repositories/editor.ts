@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { Media } from '../plugins/media.js';
+import type { Media } from '../services/media.js';
 import type { Clock } from '../lib/dates.js';
 import type { PostRow, PostsRepo } from './posts.js';
 import { noticeForPost } from '../push/message.js';

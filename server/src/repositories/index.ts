@@ -1,6 +1,6 @@
 import { Generation, watchOtherConnections, type Db } from '../db/database.js';
 import type { Keys } from '../lib/secrets.js';
-import type { Media } from '../plugins/media.js';
+import type { Media } from '../services/media.js';
 import type { Clock } from '../lib/dates.js';
 import type { Settings } from '../settings.js';
 import { codesRepo, devicesRepo, failuresRepo, requestsRepo, usersRepo } from './accounts.js';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Keys } from '../lib/secrets.js';
-import type { Media } from '../plugins/media.js';
+import type { Media } from '../services/media.js';
 import type { Clock } from '../lib/dates.js';
 
 export interface Emoticon {

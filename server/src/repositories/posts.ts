@@ -1,9 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import { Generation, type Db } from '../db/database.js';
-import type { Media } from '../plugins/media.js';
+import type { Media } from '../services/media.js';
 import { formatDateTime, formatDay, type Clock } from '../lib/dates.js';
 import { IdTable } from '../lib/id-table.js';
-import { isManager, editorMode } from '../types.js';
+import { isManager, editorMode } from '../lib/roles.js';
 import type { Emoticon } from './organisation.js';
 import type { Settings } from '../settings.js';
 

@@ -3,8 +3,8 @@ import * as s from '../schemas/account.js';
 import { compareVersions, isRealBirthday } from '../lib/dates.js';
 import { FailureWindow } from '../lib/limiter.js';
 import { generateAccessCode } from '../lib/secrets.js';
-import { accessCodeMail } from '../plugins/mail.js';
-import { HttpError, badRequest, forbidden, notFound } from '../plugins/errors.js';
+import { accessCodeMail } from '../services/mail.js';
+import { HttpError, badRequest, forbidden, notFound } from '../lib/http-errors.js';
 import type { DeviceInfo } from '../repositories/accounts.js';
 
 const HOUR = 3_600_000;

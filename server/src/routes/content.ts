@@ -3,7 +3,7 @@ import * as s from '../schemas/content.js';
 import { newsListWriter } from '../schemas/news-list.js';
 import { dayAndMonth } from '../lib/dates.js';
 import { signedDocumentUrl } from '../lib/signed.js';
-import { HttpError, notFound } from '../plugins/errors.js';
+import { HttpError, notFound } from '../lib/http-errors.js';
 import type { Viewer } from '../repositories/posts.js';
 
 const viewer = (request: FastifyRequest): Viewer => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as s from '../schemas/editor.js';
 import { decodeJpegDataUrl } from '../lib/base64.js';
-import { forbidden, HttpError, notFound } from '../plugins/errors.js';
+import { forbidden, HttpError, notFound } from '../lib/http-errors.js';
 import type { Draft } from '../repositories/editor.js';
 
 const editor = { auth: 'editor' } as const;

@@ -2,7 +2,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { HttpError } from '../plugins/errors.js';
+import { HttpError } from '../lib/http-errors.js';
 import { documentPath as documentRoute } from '../lib/signed.js';
 
 /**

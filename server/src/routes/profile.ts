@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, preParsingHookHandler } from 'fastify';
-import { HttpError } from '../plugins/errors.js';
+import { HttpError } from '../lib/http-errors.js';
 import * as s from '../schemas/editor.js';
 import { decodeBase64 } from '../lib/base64.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../plugins/errors.js';
+import { HttpError } from '../lib/http-errors.js';
 import { DEMO_TOKEN } from '../push/demo-hub.js';
 import { noticeData, noticeForPost, type Notice } from '../push/message.js';
 import { pushOutbox } from '../push/outbox.js';

@@ -3,7 +3,7 @@ import { writeFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { randomKey } from '../lib/secrets.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../lib/http-errors.js';
 import type { Settings } from '../settings.js';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
