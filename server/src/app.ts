@@ -76,7 +76,7 @@ export async function createServices(
   const db = openDatabase(settings.dataDir);
   const keys = deriveKeys(loadOrCreateSecret(settings.dataDir, settings.signingSecret));
   const media = createMedia(settings);
-  const repos = createRepos(db, { keys, media, settings, clock });
+  const repos = createRepos({ db, keys, media, settings, clock });
   const mail = options.mailer ?? createMailer(settings);
   const services: Services = { settings, db, keys, clock, mail, media, repos };
   await ensureEmoticons(services);

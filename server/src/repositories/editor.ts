@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { Media } from '../services/media.js';
 import type { Clock } from '../lib/dates.js';
-import type { PostRow, PostsRepo } from './posts.js';
+import type { FeedRepository, PostRow } from '../feed/repository.js';
 import { noticeForPost } from '../push/message.js';
 import { pushOutbox } from '../push/outbox.js';
 
@@ -20,8 +20,8 @@ export interface Draft {
   tags: { id: number; isSelected?: boolean }[];
 }
 
-export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: PostsRepo }) {
-  const { media, clock, posts } = deps;
+export function createEditorRepository(deps: { db: Db; media: Media; clock: Clock; posts: FeedRepository }) {
+  const { db, media, clock, posts } = deps;
   const byId = db.prepare('SELECT * FROM posts WHERE id = ?');
   const companyExists = db.prepare('SELECT 1 FROM companies WHERE id = ?');
   const tagExists = db.prepare('SELECT 1 FROM tags WHERE id = ?');

@@ -1,8 +1,13 @@
 import type { Db } from '../db/database.js';
 import type { Clock } from '../lib/dates.js';
-import type { SurveyRow } from './posts.js';
+import type { SurveyRow } from '../feed/surveys.js';
 
-export function interactionsRepo(db: Db, clock: Clock, onReaction: (postId: number, userId: number) => void) {
+export function createInteractionsRepository(deps: {
+  db: Db;
+  clock: Clock;
+  onReaction: (postId: number, userId: number) => void;
+}) {
+  const { db, clock, onReaction } = deps;
   const react =
     db.prepare(`INSERT INTO reactions (post_id, user_id, emoticon_id, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (post_id, user_id) DO UPDATE SET emoticon_id = excluded.emoticon_id, updated_at = excluded.updated_at`);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, preParsingHookHandler } from 'fastify';
 import { HttpError } from '../lib/http-errors.js';
 import * as s from '../schemas/editor.js';
+import type { RouteTypes } from '../schemas/common.js';
 import { decodeBase64 } from '../lib/base64.js';
 
 // Avatar bodies are large and wait for their picture's turn (see the image queue): a user sends one at
@@ -36,7 +37,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     done();
   };
 
-  app.post<{ Body: { image: string } }>(
+  app.post<RouteTypes<typeof s.saveAvatar>>(
     '/save-avatar',
     // no more than the schema lets through: a larger body is refused before it is read in full
     { schema: s.saveAvatar, bodyLimit: s.MAX_IMAGE_TEXT + 64, preParsing: oneAtATime },
