@@ -4,10 +4,18 @@ import { isManager } from '../lib/roles.js';
 import type { Media } from '../services/media.js';
 import type { Emoticon } from '../repositories/organisation.js';
 import { createCards, listForm, type FeedItem } from './cards.js';
-import { createPages, type FeedQuery, type PageRow } from './pages.js';
+import { audienceKey, createPages, type FeedQuery, type PageRow } from './pages.js';
 import { createReaders } from './readers.js';
 import { createSurveys, type SurveyOut } from './surveys.js';
-import { AUDIENCE, audienceOf, audienceParams, viewerKind, visibleSql, type Viewer } from './visibility.js';
+import {
+  AUDIENCE,
+  addressedTo,
+  audienceOf,
+  audienceParams,
+  viewerKind,
+  visibleSql,
+  type Viewer,
+} from './visibility.js';
 
 export type { Viewer } from './visibility.js';
 export type { FeedItem, SharedCard } from './cards.js';
@@ -61,7 +69,46 @@ export function createFeedRepository(deps: {
   const surveys = createSurveys({ db, timeZone: deps.timeZone });
   const readers = createReaders({ db });
   const pages = createPages({ db, clock });
-  const unreadCache = new Map<number, { version: number; count: number }>();
+  // each user's count of unread published posts that are not surveys, with the audience it was counted for
+  const unreadCache = new Map<number, { version: number; count: number; audience: string }>();
+  // what a filtered view depends on besides the version: any post's change, the user's reads and answers
+  let postsEpoch = 0;
+  const userEpochs = new Map<number, number>();
+  const epochsOf = (userId: number) => `${postsEpoch}:${userEpochs.get(userId) ?? 0}`;
+  const userMoved = (userId: number) => userEpochs.set(userId, (userEpochs.get(userId) ?? 0) + 1);
+
+  const publishedAt = db.prepare(`SELECT sort_at FROM posts WHERE id = ? AND status = 'PUBLISHED'`).pluck();
+  const addressedAt = db
+    .prepare(
+      `SELECT p.sort_at FROM posts p WHERE p.id = @id AND p.status = 'PUBLISHED'
+        AND ${addressedTo('@company', 'SELECT value FROM json_each(@tags)')}`,
+    )
+    .pluck();
+  const hasRead = db.prepare('SELECT 1 FROM reads WHERE user_id = ? AND post_id = ?').pluck();
+  const postExists = db.prepare('SELECT 1 FROM posts WHERE id = ?').pluck();
+
+  /** The post's place in each audience kept now: its time when that audience sees it published, or null. */
+  function placement(postId: number): Map<string, number | null> {
+    const v = version();
+    const audiences = new Set(pages.keptAudiences());
+    for (const entry of unreadCache.values()) if (entry.version === v) audiences.add(entry.audience);
+    const out = new Map<string, number | null>();
+    for (const audience of audiences) {
+      if (audience === 'manager') {
+        out.set(audience, (publishedAt.get(postId) as number | undefined) ?? null);
+        continue;
+      }
+      const split = audience.indexOf(':');
+      const tags = audience.slice(split + 1);
+      const at = addressedAt.get({
+        id: postId,
+        company: Number(audience.slice(0, split)),
+        tags: `[${tags}]`,
+      }) as number | undefined;
+      out.set(audience, at ?? null);
+    }
+    return out;
+  }
 
   const attachmentsOf = db.prepare(
     `SELECT id, title FROM attachments WHERE post_id = ? ORDER BY position, id`,
@@ -113,7 +160,7 @@ export function createFeedRepository(deps: {
   const feedItems = (viewer: Viewer, query: FeedQuery) => {
     const v = version();
     return items(
-      pages.rows(viewer, query, () => readers.state(viewer.id, v), v),
+      pages.rows(viewer, query, () => readers.state(viewer.id, v), v, epochsOf(viewer.id)),
       viewer,
     );
   };
@@ -123,6 +170,7 @@ export function createFeedRepository(deps: {
     const row = repo.visibleRow(viewer, postId);
     if (!row) return undefined;
     const firstRead = markRead.run(viewer.id, postId, clock.now()).changes === 1;
+    if (firstRead) userMoved(viewer.id);
     if (firstRead && row.status === 'PUBLISHED' && !surveys.isSurveyPost(postId)) {
       const hit = unreadCache.get(viewer.id);
       if (hit && hit.version === version()) hit.count = Math.max(0, hit.count - 1);
@@ -156,6 +204,46 @@ export function createFeedRepository(deps: {
     /** Anything users may see may have changed: every kept page, count and card is read again. */
     changed: () => generation.bump(),
 
+    /**
+     * Called before one post is written, in the same transaction; the function it gives is called
+     * once the post is written. Only what the post changed is then worked out again: its card, its
+     * place in the audiences' orders and the unread counts of the users it reached or left.
+     */
+    changing(postId: number): () => void {
+      const v = version();
+      const before = placement(postId);
+      const unread = new Set<number>();
+      for (const [userId, entry] of unreadCache)
+        if (
+          entry.version === v &&
+          (before.get(entry.audience) ?? null) !== null &&
+          !hasRead.get(userId, postId)
+        )
+          unread.add(userId);
+      return () => {
+        const after = placement(postId);
+        pages.place(postId, after);
+        if (!surveys.isSurveyPost(postId)) {
+          for (const [userId, entry] of unreadCache) {
+            if (entry.version !== v) continue;
+            const was = (before.get(entry.audience) ?? null) !== null && unread.has(userId);
+            const is = (after.get(entry.audience) ?? null) !== null && !hasRead.get(userId, postId);
+            if (was !== is) entry.count += is ? 1 : -1;
+          }
+        }
+        cards.forget(postId);
+        postsEpoch++;
+        // a deleted post's id may come back: what users did with it goes with it
+        if (!postExists.get(postId)) readers.forgetAll();
+      };
+    },
+
+    /** Authors' names or pictures changed: cards are read again, nothing else. */
+    authorsChanged: () => cards.forgetAll(),
+
+    /** The user answered a survey: their unread-only view moved. */
+    answered: (userId: number) => userMoved(userId),
+
     /** A reaction changes this post's totals and what the reacting user sees, nothing else. */
     reactionsChanged(postId: number, userId: number) {
       cards.forget(postId);
@@ -181,6 +269,7 @@ export function createFeedRepository(deps: {
       const open = unreadSurveys(manager).get({ ...params, now: clock.now() }) as number;
       const hit = unreadCache.get(viewer.id);
       if (hit && hit.version === v) return hit.count + open;
+      const audience = audienceKey(viewer, readers.state(viewer.id, v).tags);
       const stmt = cached(`unread:${manager}`, () => {
         const audience = manager ? '' : ` AND ${AUDIENCE}`;
         return `SELECT COUNT(*) FROM posts p WHERE p.status = 'PUBLISHED'${audience}
@@ -188,7 +277,7 @@ export function createFeedRepository(deps: {
           AND NOT EXISTS (SELECT 1 FROM surveys s WHERE s.post_id = p.id)`;
       }).pluck();
       const count = stmt.get(params) as number;
-      unreadCache.set(viewer.id, { version: v, count });
+      unreadCache.set(viewer.id, { version: v, count, audience });
       return count + open;
     },
 

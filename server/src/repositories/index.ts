@@ -51,6 +51,7 @@ export function createRepos(deps: { db: Db; keys: Keys; media: Media; settings: 
       db,
       clock,
       onReaction: (postId, userId) => posts.reactionsChanged(postId, userId),
+      onAnswer: (userId) => posts.answered(userId),
     }),
   };
 }

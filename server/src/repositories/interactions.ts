@@ -6,8 +6,9 @@ export function createInteractionsRepository(deps: {
   db: Db;
   clock: Clock;
   onReaction: (postId: number, userId: number) => void;
+  onAnswer: (userId: number) => void;
 }) {
-  const { db, clock, onReaction } = deps;
+  const { db, clock, onReaction, onAnswer } = deps;
   const react =
     db.prepare(`INSERT INTO reactions (post_id, user_id, emoticon_id, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (post_id, user_id) DO UPDATE SET emoticon_id = excluded.emoticon_id, updated_at = excluded.updated_at`);
@@ -52,6 +53,7 @@ export function createInteractionsRepository(deps: {
         row.text = result;
       }
       answer.run(row);
+      onAnswer(userId);
       return null;
     },
   };

@@ -47,7 +47,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
       repos.users.setAvatar.run(key, user.id);
       if (user.avatar_key) media.remove(`avatars/${user.avatar_key}.jpg`);
       // the picture shows on the cards of the user's posts
-      repos.posts.changed();
+      repos.posts.authorsChanged();
       return { result: 'ok', data: { avatar: repos.users.avatarUrl({ avatar_key: key }) } };
     },
   );
