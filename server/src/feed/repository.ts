@@ -128,7 +128,8 @@ export function createFeedRepository(deps: {
   const unreadSurveys = (manager: boolean) =>
     cached(`unread-surveys:${manager}`, () => {
       const audience = manager ? '' : ` AND ${AUDIENCE}`;
-      return `SELECT COUNT(*) FROM surveys s JOIN posts p ON p.id = s.post_id
+      // from the surveys to their posts, never the other way: their number, not the posts', sets the cost
+      return `SELECT COUNT(*) FROM surveys s CROSS JOIN posts p ON p.id = s.post_id
         WHERE p.status = 'PUBLISHED'${audience} AND s.expires_at > @now
           AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.user_id = @uid)
           AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)`;
