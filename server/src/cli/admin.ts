@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { createServices } from '../app.js';
 import { loadSettingsOrReport } from '../settings.js';
 import { parseLocalDateTime, formatDateTime } from '../lib/dates.js';
-import { accessCodeMail } from '../plugins/mail.js';
+import { accessCodeMail } from '../services/mail.js';
 import { addBanner, addPage, createPost, createSurvey } from '../admin/operations.js';
 import { PushTestError, sendTestNotice } from '../admin/push.js';
 import { BackupError, backupDataFolder, restoreDataFolder } from '../admin/backup.js';

@@ -1,4 +1,4 @@
-import { HttpError } from '../plugins/errors.js';
+import { HttpError } from './http-errors.js';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /**

@@ -1,4 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
+import { BoundedCache } from './bounded-cache.js';
 
 interface Entry<T> {
   value: T;
@@ -14,13 +15,15 @@ interface Entry<T> {
  */
 export class CredentialCache<T> {
   private readonly salt = randomBytes(32).toString('base64');
-  private readonly entries = new Map<string, Entry<T>>();
+  private readonly entries: BoundedCache<string, Entry<T>>;
   private generation = Number.NaN;
 
   constructor(
     private readonly ttlMs: number,
-    private readonly maxEntries: number,
-  ) {}
+    maxEntries: number,
+  ) {
+    this.entries = new BoundedCache({ maxEntries, evict: 'oldest' });
+  }
 
   keyOf(header: string): string {
     // one-shot hashing: a hasher object per request costs several times the hash itself
@@ -46,9 +49,6 @@ export class CredentialCache<T> {
   /** Remembers a header checked under the given generation (the one read before the check). */
   set(key: string, value: T, now: number, generation: number): void {
     if (generation !== this.generation) return;
-    if (this.entries.size >= this.maxEntries) {
-      this.entries.delete(this.entries.keys().next().value!);
-    }
     this.entries.set(key, { value, expires: now + this.ttlMs });
   }
 

@@ -1,7 +1,7 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.js';
-import type { Media } from '../plugins/media.js';
+import type { Media } from '../services/media.js';
 
 // a file younger than this may belong to an upload still on its way (the administration tool's)
 const GRACE_MS = 10 * 60_000;

@@ -5,8 +5,9 @@ import { parseBasic } from '../lib/credential.js';
 import { FailureWindow } from '../lib/limiter.js';
 import { sameBytes } from '../lib/secrets.js';
 import type { FailureRecord } from '../repositories/accounts.js';
-import { editorMode, type AuthUser } from '../types.js';
-import { HttpError } from './errors.js';
+import { editorMode } from '../lib/roles.js';
+import type { AuthUser } from '../types.js';
+import { HttpError } from '../lib/http-errors.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -2,7 +2,7 @@ import type { RunResult, Statement } from 'better-sqlite3';
 import type { Db, Generation } from '../db/database.js';
 import type { Keys } from '../lib/secrets.js';
 import { generateAccessCode } from '../lib/secrets.js';
-import type { Media } from '../plugins/media.js';
+import type { Media } from '../services/media.js';
 import type { Clock } from '../lib/dates.js';
 
 export interface UserRow {
@@ -79,15 +79,20 @@ const changingCredentials = (statement: Statement, credentials: Generation) => (
   },
 });
 
-export function usersRepo(
-  db: Db,
-  media: Media,
-  clock: Clock,
-  credentials: Generation,
-  onAudienceChanged: () => void,
-) {
+export function createUsersRepository(deps: {
+  db: Db;
+  media: Media;
+  clock: Clock;
+  credentials: Generation;
+  onAudienceChanged: () => void;
+}) {
+  const { db, media, clock, credentials, onAudienceChanged } = deps;
   const selectUser = `SELECT u.*, c.name AS company_name FROM users u LEFT JOIN companies c ON c.id = u.company_id`;
   const byId = db.prepare(`${selectUser} WHERE u.id = ?`);
+  const birthdayPeople = db.prepare(`SELECT name, surname FROM users
+    WHERE status = 'active' AND birthday_privacy = 1 AND month_birth = @month AND day_birth IN (SELECT value FROM json_each(@days))
+      AND (@district IS NULL OR district_id = @district)
+    ORDER BY surname, name`);
   const byEmail = db.prepare(`${selectUser} WHERE u.email = ?`);
   const activeByEmail = db.prepare(
     `SELECT id, email, role, company_id, district_id FROM users WHERE email = ? AND status = 'active'`,
@@ -168,11 +173,19 @@ export function usersRepo(
       onAudienceChanged();
     }),
     list: () => db.prepare(`${selectUser} ORDER BY u.id`).all() as UserRow[],
+    remove: (userId: number) => db.prepare('DELETE FROM users WHERE id = ?').run(userId),
+    /** Active users who share their birthday, born on one of the days of the month, in the district if given. */
+    birthdays: (month: string, days: string[], districtId: number | null) =>
+      birthdayPeople.all({ month, days: JSON.stringify(days), district: districtId }) as {
+        name: string;
+        surname: string;
+      }[],
   };
   return repo;
 }
 
-export function codesRepo(db: Db, keys: Keys, clock: Clock, credentials: Generation) {
+export function createCodesRepository(deps: { db: Db; keys: Keys; clock: Clock; credentials: Generation }) {
+  const { db, keys, clock, credentials } = deps;
   const hashes = db.prepare('SELECT code_hash FROM access_codes WHERE user_id = ? ORDER BY id').pluck();
   const add = db.prepare('INSERT INTO access_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)');
   const trimUnused =
@@ -223,7 +236,8 @@ export interface FailureRecord {
   path: string;
 }
 
-export function failuresRepo(db: Db) {
+export function createFailuresRepository(deps: { db: Db }) {
+  const { db } = deps;
   const insert = db.prepare(
     'INSERT INTO auth_failures (at, email, client, reason, path) VALUES (@at, @email, @client, @reason, @path)',
   );
@@ -265,7 +279,8 @@ export interface DeviceInfo {
 // devices one user may register; a new one replaces the one heard from least recently
 const MAX_DEVICES_PER_USER = 10;
 
-export function devicesRepo(db: Db, clock: Clock) {
+export function createDevicesRepository(deps: { db: Db; clock: Clock }) {
+  const { db, clock } = deps;
   const trim = db.prepare(`DELETE FROM devices WHERE user_id = ? AND id NOT IN (
       SELECT id FROM devices WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`);
   const upsert =
@@ -293,13 +308,14 @@ export function devicesRepo(db: Db, clock: Clock) {
   };
 }
 
-export function requestsRepo(
-  db: Db,
-  media: Media,
-  clock: Clock,
-  credentials: Generation,
-  onPeopleChanged: () => void,
-) {
+export function createRequestsRepository(deps: {
+  db: Db;
+  media: Media;
+  clock: Clock;
+  credentials: Generation;
+  onPeopleChanged: () => void;
+}) {
+  const { db, media, clock, credentials, onPeopleChanged } = deps;
   const users = db.prepare('SELECT avatar_key FROM users WHERE id = ?');
   return {
     requestChange: db.transaction((userId: number, name: string, surname: string, phone: string) => {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
-import type { Media } from '../plugins/media.js';
+import type { Media } from '../services/media.js';
 import type { Clock } from '../lib/dates.js';
-import type { PostRow, PostsRepo } from './posts.js';
+import type { FeedRepository, PostRow } from '../feed/repository.js';
 import { noticeForPost } from '../push/message.js';
 import { pushOutbox } from '../push/outbox.js';
 
@@ -20,8 +20,8 @@ export interface Draft {
   tags: { id: number; isSelected?: boolean }[];
 }
 
-export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: PostsRepo }) {
-  const { media, clock, posts } = deps;
+export function createEditorRepository(deps: { db: Db; media: Media; clock: Clock; posts: FeedRepository }) {
+  const { db, media, clock, posts } = deps;
   const byId = db.prepare('SELECT * FROM posts WHERE id = ?');
   const companyExists = db.prepare('SELECT 1 FROM companies WHERE id = ?');
   const tagExists = db.prepare('SELECT 1 FROM tags WHERE id = ?');
@@ -71,6 +71,7 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
         now,
       };
       let id: number;
+      let done: (() => void) | undefined;
       if (draft.id === undefined) {
         const info = db
           .prepare(
@@ -82,6 +83,7 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
         id = Number(info.lastInsertRowid);
       } else {
         id = draft.id;
+        done = posts.changing(id);
         db.prepare(
           `UPDATE posts SET tipology = COALESCE(@tipology, tipology), title = @title, short_description = @short,
             content = @content, published_for = @publishedFor, to_all_companies = @toAll, updated_at = @now WHERE id = @id`,
@@ -91,8 +93,9 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
           id,
         });
       }
+      done ??= posts.changing(id);
       setAudience(id, draft);
-      posts.changed();
+      done();
       return id;
     }),
 
@@ -104,8 +107,9 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
       const add = db.prepare(
         'INSERT INTO images (post_id, file_key, position, created_at) VALUES (?, ?, ?, ?)',
       );
+      const done = posts.changing(postId);
       keys.forEach((key, i) => add.run(postId, key, max + 1 + i, clock.now()));
-      posts.changed();
+      done();
     }),
 
     imageWithPost: (imageId: number) =>
@@ -117,9 +121,11 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
         { id: number; file_key: string; author_id: number | null; post_id: number } | undefined,
 
     deleteImage(imageId: number, fileKey: string) {
+      const postId = db.prepare('SELECT post_id FROM images WHERE id = ?').pluck().get(imageId) as number;
+      const done = posts.changing(postId);
       db.prepare('DELETE FROM images WHERE id = ?').run(imageId);
       media.removePostImage(fileKey);
-      posts.changed();
+      done();
     },
 
     /** A text for the editor when the post may not be published yet, else "". */
@@ -156,6 +162,7 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
     publish: db.transaction((postId: number) => {
       const now = clock.now();
       const before = byId.get(postId) as PostRow | undefined;
+      const done = posts.changing(postId);
       db.prepare(
         `UPDATE posts SET status = 'PUBLISHED', published_at = COALESCE(published_at, @now),
           sort_at = COALESCE(published_at, @now), date_programmed = NULL, updated_at = @now WHERE id = @id`,
@@ -163,28 +170,31 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
       // announced on its first publication only: hidden and published again, it is no news
       if (before && before.published_at === null)
         push.enqueue(noticeForPost(before), posts.readersOf(postId));
-      posts.changed();
+      done();
     }),
 
     hide(postId: number) {
+      const done = posts.changing(postId);
       db.prepare(`UPDATE posts SET status = 'HIDE', updated_at = ? WHERE id = ?`).run(clock.now(), postId);
-      posts.changed();
+      done();
     },
 
     schedule(postId: number, at: number) {
+      const done = posts.changing(postId);
       db.prepare(
         `UPDATE posts SET status = 'PROGRAMMED', date_programmed = ?, updated_at = ? WHERE id = ?`,
       ).run(at, clock.now(), postId);
-      posts.changed();
+      done();
     },
 
     remove(postId: number) {
       const files = filesOf(postId);
+      const done = posts.changing(postId);
       db.prepare('DELETE FROM posts WHERE id = ?').run(postId);
       for (const key of files.images) media.removePostImage(key);
       if (files.video) media.remove(`video/${files.video}`);
       for (const doc of files.documents) media.removeDocument(doc);
-      posts.changed();
+      done();
     },
 
     /** Publishes scheduled posts whose time has come; one that is not complete goes back to draft. */
@@ -199,14 +209,15 @@ export function editorRepo(db: Db, deps: { media: Media; clock: Clock; posts: Po
       for (const post of due) {
         const problem = repo.publishProblem(post);
         if (problem) {
+          const done = posts.changing(post.id);
           db.prepare(`UPDATE posts SET status = 'DRAFT' WHERE id = ?`).run(post.id);
+          done();
           failed.push({ id: post.id, reason: problem });
         } else {
           repo.publish(post.id);
           published.push(post.id);
         }
       }
-      if (failed.length) posts.changed();
       return { published, failed };
     },
   };

@@ -1,39 +1,58 @@
 import { Generation, watchOtherConnections, type Db } from '../db/database.js';
 import type { Keys } from '../lib/secrets.js';
-import type { Media } from '../plugins/media.js';
+import type { Media } from '../services/media.js';
 import type { Clock } from '../lib/dates.js';
 import type { Settings } from '../settings.js';
-import { codesRepo, devicesRepo, failuresRepo, requestsRepo, usersRepo } from './accounts.js';
-import { metaRepo, organisationRepo } from './organisation.js';
-import { postsRepo } from './posts.js';
-import { editorRepo } from './editor.js';
-import { interactionsRepo } from './interactions.js';
+import {
+  createCodesRepository,
+  createDevicesRepository,
+  createFailuresRepository,
+  createRequestsRepository,
+  createUsersRepository,
+} from './accounts.js';
+import { createMetaRepository, createOrganisationRepository } from './organisation.js';
+import { createFeedRepository } from '../feed/repository.js';
+import { createEditorRepository } from './editor.js';
+import { createInteractionsRepository } from './interactions.js';
 
-export function createRepos(db: Db, deps: { keys: Keys; media: Media; settings: Settings; clock: Clock }) {
-  const { keys, media, settings, clock } = deps;
+/** Every repository, each made from the one set of dependencies it needs. */
+export function createRepos(deps: { db: Db; keys: Keys; media: Media; settings: Settings; clock: Clock }) {
+  const { db, keys, media, settings, clock } = deps;
   const otherConnections = watchOtherConnections(db);
   // moves on whenever a code, a role, a company or a user's standing changes: checked credentials are kept by it
   const credentials = new Generation(otherConnections);
-  const org = organisationRepo(db, keys, media, clock, otherConnections);
-  const posts = postsRepo(db, {
-    media,
-    settings,
+  const org = createOrganisationRepository({ db, keys, media, clock, otherConnections });
+  const posts = createFeedRepository({
+    db,
     clock,
+    media,
+    timeZone: settings.surveyTimeZone,
     emoticons: () => org.emoticons(),
     otherConnections,
   });
   return {
     credentials,
-    meta: metaRepo(db),
-    users: usersRepo(db, media, clock, credentials, () => posts.changed()),
-    codes: codesRepo(db, keys, clock, credentials),
-    failures: failuresRepo(db),
-    devices: devicesRepo(db, clock),
-    requests: requestsRepo(db, media, clock, credentials, () => posts.changed()),
+    meta: createMetaRepository({ db }),
+    users: createUsersRepository({ db, media, clock, credentials, onAudienceChanged: () => posts.changed() }),
+    codes: createCodesRepository({ db, keys, clock, credentials }),
+    failures: createFailuresRepository({ db }),
+    devices: createDevicesRepository({ db, clock }),
+    requests: createRequestsRepository({
+      db,
+      media,
+      clock,
+      credentials,
+      onPeopleChanged: () => posts.changed(),
+    }),
     org,
     posts,
-    editor: editorRepo(db, { media, clock, posts }),
-    interactions: interactionsRepo(db, clock, (postId, userId) => posts.reactionsChanged(postId, userId)),
+    editor: createEditorRepository({ db, media, clock, posts }),
+    interactions: createInteractionsRepository({
+      db,
+      clock,
+      onReaction: (postId, userId) => posts.reactionsChanged(postId, userId),
+      onAnswer: (userId) => posts.answered(userId),
+    }),
   };
 }
 

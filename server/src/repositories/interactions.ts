@@ -1,8 +1,14 @@
 import type { Db } from '../db/database.js';
 import type { Clock } from '../lib/dates.js';
-import type { SurveyRow } from './posts.js';
+import type { SurveyRow } from '../feed/surveys.js';
 
-export function interactionsRepo(db: Db, clock: Clock, onReaction: (postId: number, userId: number) => void) {
+export function createInteractionsRepository(deps: {
+  db: Db;
+  clock: Clock;
+  onReaction: (postId: number, userId: number) => void;
+  onAnswer: (userId: number) => void;
+}) {
+  const { db, clock, onReaction, onAnswer } = deps;
   const react =
     db.prepare(`INSERT INTO reactions (post_id, user_id, emoticon_id, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (post_id, user_id) DO UPDATE SET emoticon_id = excluded.emoticon_id, updated_at = excluded.updated_at`);
@@ -47,6 +53,7 @@ export function interactionsRepo(db: Db, clock: Clock, onReaction: (postId: numb
         row.text = result;
       }
       answer.run(row);
+      onAnswer(userId);
       return null;
     },
   };

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Keys } from '../lib/secrets.js';
-import type { Media } from '../plugins/media.js';
+import type { Media } from '../services/media.js';
 import type { Clock } from '../lib/dates.js';
 
 export interface Emoticon {
@@ -10,24 +10,29 @@ export interface Emoticon {
   imageActive: string;
 }
 
-export function metaRepo(db: Db) {
+export function createMetaRepository(deps: { db: Db }) {
+  const { db } = deps;
   const get = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+  const ping = db.prepare('SELECT COUNT(*) FROM schema_version').pluck();
   const set = db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   );
   return {
     get: (key: string) => get.get(key) as string | undefined,
     set: (key: string, value: string) => set.run(key, value),
+    /** Reads the database: throws when it cannot. */
+    ping: () => ping.get(),
   };
 }
 
-export function organisationRepo(
-  db: Db,
-  keys: Keys,
-  media: Media,
-  clock: Clock,
-  otherConnections: () => number,
-) {
+export function createOrganisationRepository(deps: {
+  db: Db;
+  keys: Keys;
+  media: Media;
+  clock: Clock;
+  otherConnections: () => number;
+}) {
+  const { db, keys, media, clock, otherConnections } = deps;
   const districtByWord = db.prepare('SELECT * FROM districts WHERE word_hash = ?');
   // the statements the app's requests use, prepared once
   const bannerRows = db.prepare('SELECT image_key, external_link FROM banners ORDER BY position, id');

@@ -2,7 +2,7 @@ import { existsSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app.js';
-import { imageJob } from '../plugins/media.js';
+import { imageJob } from '../services/media.js';
 import { MAX_IMAGE_TEXT } from '../schemas/editor.js';
 import { post, seedOrg, testApp, tinyJpeg, type TestApp } from '../test/helpers.js';
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as s from '../schemas/account.js';
+import type { RouteTypes } from '../schemas/common.js';
 import { compareVersions, isRealBirthday } from '../lib/dates.js';
 import { FailureWindow } from '../lib/limiter.js';
 import { generateAccessCode } from '../lib/secrets.js';
-import { accessCodeMail } from '../plugins/mail.js';
-import { HttpError, badRequest, forbidden, notFound } from '../plugins/errors.js';
-import type { DeviceInfo } from '../repositories/accounts.js';
+import { accessCodeMail } from '../services/mail.js';
+import { HttpError, badRequest, forbidden, notFound } from '../lib/http-errors.js';
 
 const HOUR = 3_600_000;
 const RESENDS_PER_ADDRESS_PER_HOUR = 3;
@@ -16,7 +16,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   const { repos, settings, mail, clock } = app.services;
   const resends = new FailureWindow(HOUR);
 
-  app.get<{ Querystring: { version: string } }>(
+  app.get<RouteTypes<typeof s.checkVersion>>(
     '/all/check-version',
     { schema: s.checkVersion, config: { auth: 'public' } },
     async (request) => {
@@ -30,19 +30,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{
-    Body: {
-      user: {
-        name: string;
-        surname: string;
-        email: string;
-        phone?: string;
-        companySecret: string;
-        dayBirth?: string;
-        monthBirth?: string;
-      };
-    };
-  }>(
+  app.post<RouteTypes<typeof s.subscribe>>(
     '/all/subscribe',
     {
       schema: s.subscribe,
@@ -85,14 +73,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       } catch (err) {
         // without the e-mail the account is useless: undo it so that the person can simply retry
         request.log.error({ err }, 'registration mail failed');
-        app.services.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+        repos.users.remove(id);
         throw new HttpError(503, "Non è stato possibile inviare l'e-mail, riprova più tardi");
       }
       return { result: 'ok', data: repos.users.loginData(id) };
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<RouteTypes<typeof s.passwordLost>>(
     '/all/pwdlost',
     { schema: s.passwordLost, config: { auth: 'public', rateLimit: { max: 10, timeWindow: HOUR } } },
     async (request) => {
@@ -120,15 +108,11 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { fcmToken: string; device?: DeviceInfo } }>(
-    '/login',
-    { schema: s.login },
-    async (request) => {
-      const user = me(request);
-      repos.devices.save(user.id, request.body.fcmToken, request.body.device);
-      return { result: 'ok', data: repos.users.loginData(user.id) };
-    },
-  );
+  app.post<RouteTypes<typeof s.login>>('/login', { schema: s.login }, async (request) => {
+    const user = me(request);
+    repos.devices.save(user.id, request.body.fcmToken, request.body.device);
+    return { result: 'ok', data: repos.users.loginData(user.id) };
+  });
 
   app.get('/check-parameters', { schema: s.checkParameters }, async (request) => {
     const { id, email, company, ...userData } = repos.users.loginData(me(request).id)!;
@@ -138,14 +122,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     return { result: 'ok', data: { userData, allEmoticons: repos.org.emoticons() } };
   });
 
-  app.post<{ Body: { fcmToken: string; device?: DeviceInfo } }>(
-    '/check-fcmtoken',
-    { schema: s.checkToken },
-    async (request) => {
-      repos.devices.save(me(request).id, request.body.fcmToken, request.body.device);
-      return { result: 'ok' };
-    },
-  );
+  app.post<RouteTypes<typeof s.checkToken>>('/check-fcmtoken', { schema: s.checkToken }, async (request) => {
+    repos.devices.save(me(request).id, request.body.fcmToken, request.body.device);
+    return { result: 'ok' };
+  });
 
   app.get('/check-privacy-terms', { schema: s.privacyStatus }, async (request) => {
     const user = repos.users.byId(me(request).id)!;
@@ -159,7 +139,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post<{ Body: { privacyId: number } }>('/save-privacy', { schema: s.savePrivacy }, async (request) => {
+  app.post<RouteTypes<typeof s.savePrivacy>>('/save-privacy', { schema: s.savePrivacy }, async (request) => {
     const notice = repos.org.page(request.body.privacyId, ['privacy', 'terms']);
     if (!notice) throw notFound('Informativa non trovata');
     if (notice.type === 'privacy') repos.users.acceptPrivacy.run(notice.id, me(request).id);
@@ -167,7 +147,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     return { result: 'ok' };
   });
 
-  app.post<{ Body: { name: string; surname: string; phone?: string } }>(
+  app.post<RouteTypes<typeof s.requestChange>>(
     '/request-change-data',
     { schema: s.requestChange },
     async (request) => {
@@ -178,7 +158,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id: number | string } }>(
+  app.post<RouteTypes<typeof s.requestDelete>>(
     '/request-delete-user',
     { schema: s.requestDelete },
     async (request) => {
@@ -189,7 +169,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { dayBirth: string; monthBirth: string; birthdayPrivacy?: number } }>(
+  app.post<RouteTypes<typeof s.saveBirthday>>(
     '/save-birthday',
     { schema: s.saveBirthday },
     async (request) => {

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as s from '../schemas/content.js';
-import { newsListWriter } from '../schemas/news-list.js';
+import type { RouteTypes } from '../schemas/common.js';
+import { newsListWriter } from '../feed/writer.js';
 import { dayAndMonth } from '../lib/dates.js';
 import { signedDocumentUrl } from '../lib/signed.js';
-import { HttpError, notFound } from '../plugins/errors.js';
-import type { Viewer } from '../repositories/posts.js';
+import { HttpError, notFound } from '../lib/http-errors.js';
+import type { Viewer } from '../feed/visibility.js';
 
 const viewer = (request: FastifyRequest): Viewer => {
   const u = request.user!;
@@ -17,27 +18,23 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
   const { repos, settings, clock, keys, db } = app.services;
 
   let writeNewsList: ReturnType<typeof newsListWriter> | undefined;
-  app.get<{ Querystring: { page: number; toRead: 0 | 1; company?: string } }>(
-    '/news-list',
-    { schema: s.newsList },
-    (request, reply) => {
-      const { page, toRead, company } = request.query;
-      const companies = company ? company.split(',').map(Number) : null;
-      const { items, numberNewsToRead } = repos.posts.newsList(viewer(request), {
-        page,
-        toRead: toRead === 1,
-        companies,
-      });
-      // the same text the response schema gives, written from each card's serialised shared part
-      writeNewsList ??= newsListWriter(
-        (schema) => reply.compileSerializationSchema(schema) as (value: object) => string,
-      );
-      reply.type('application/json; charset=utf-8');
-      return writeNewsList(items, numberNewsToRead, `${request.user!.id}:${page}:${toRead}:${company ?? ''}`);
-    },
-  );
+  app.get<RouteTypes<typeof s.newsList>>('/news-list', { schema: s.newsList }, (request, reply) => {
+    const { page, toRead, company } = request.query;
+    const companies = company ? company.split(',').map(Number) : null;
+    const { items, numberNewsToRead } = repos.posts.newsList(viewer(request), {
+      page,
+      toRead: toRead === 1,
+      companies,
+    });
+    // the same text the response schema gives, written from each card's serialised shared part
+    writeNewsList ??= newsListWriter(
+      (schema) => reply.compileSerializationSchema(schema) as (value: object) => string,
+    );
+    reply.type('application/json; charset=utf-8');
+    return writeNewsList(items, numberNewsToRead, `${request.user!.id}:${page}:${toRead}:${company ?? ''}`);
+  });
 
-  app.get<{ Querystring: { id: number } }>('/news', { schema: s.newsDetails }, async (request) => {
+  app.get<RouteTypes<typeof s.newsDetails>>('/news', { schema: s.newsDetails }, async (request) => {
     const item = repos.posts.detail(viewer(request), request.query.id);
     if (!item) throw notFound('Post non trovato');
     return { result: 'ok', data: item };
@@ -49,7 +46,7 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
     if (!repos.interactions.emoticonExists(emoticonId)) throw notFound('Reazione sconosciuta');
     repos.interactions.react(newsId, v.id, emoticonId);
   });
-  app.post<{ Body: { newsId: number; emoticonId: number } }>(
+  app.post<RouteTypes<typeof s.saveEmoticon>>(
     '/save-emoticon',
     { schema: s.saveEmoticon },
     async (request) => {
@@ -58,7 +55,7 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { surveyId: number; result: number | string } }>(
+  app.post<RouteTypes<typeof s.surveyResult>>(
     '/survey/result',
     { schema: s.surveyResult },
     async (request) => {
@@ -72,12 +69,11 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  const attachmentPost = db.prepare('SELECT post_id FROM attachments WHERE id = ?').pluck();
-  app.get<{ Querystring: { id: number } }>(
+  app.get<RouteTypes<typeof s.downloadDocument>>(
     '/download-document',
     { schema: s.downloadDocument },
     async (request) => {
-      const postId = attachmentPost.get(request.query.id) as number | undefined;
+      const postId = repos.posts.attachment(request.query.id)?.post_id;
       if (postId === undefined || !repos.posts.visibleRow(viewer(request), postId))
         throw notFound('Documento non trovato');
       const presignedUrl = signedDocumentUrl(
@@ -93,10 +89,6 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/banners', { schema: s.banners }, async () => ({ result: 'ok', data: repos.org.banners() }));
 
-  const birthdayPeople = db.prepare(`SELECT name, surname FROM users
-    WHERE status = 'active' AND birthday_privacy = 1 AND month_birth = @month AND day_birth IN (SELECT value FROM json_each(@days))
-      AND (@district IS NULL OR district_id = @district)
-    ORDER BY surname, name`);
   app.get('/birthday-list', { schema: s.birthdays }, async (request) => {
     const today = dayAndMonth(clock.now(), settings.surveyTimeZone);
     // those born on 29 February celebrate on the 28th in common years
@@ -105,11 +97,7 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
     return {
       result: 'ok',
       data: {
-        userList: birthdayPeople.all({
-          month: today.month,
-          days: JSON.stringify(days),
-          district: request.user!.districtId,
-        }),
+        userList: repos.users.birthdays(today.month, days, request.user!.districtId),
         banner: repos.org.birthdayBanner(),
       },
     };
@@ -117,7 +105,7 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/page-list', { schema: s.pageList }, async () => ({ result: 'ok', data: repos.org.menuPages() }));
 
-  app.get<{ Querystring: { id: number } }>('/page', { schema: s.page }, async (request) => {
+  app.get<RouteTypes<typeof s.page>>('/page', { schema: s.page }, async (request) => {
     const page = repos.org.page(request.query.id, ['page']);
     if (!page) throw notFound('Pagina non trovata');
     return { result: 'ok', data: page };
@@ -133,7 +121,7 @@ export const publicRoutes: FastifyPluginAsync = async (app) => {
     data: repos.org.activeNotices(),
   }));
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<RouteTypes<typeof s.page>>(
     '/privacy',
     { schema: s.page, config: { auth: 'public' } },
     async (request) => {

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { outboxDir } from '../plugins/mail.js';
-import { HttpError } from '../plugins/errors.js';
+import { outboxDir } from '../services/mail.js';
+import { HttpError } from '../lib/http-errors.js';
 
 const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

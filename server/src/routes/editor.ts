@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as s from '../schemas/editor.js';
+import type { RouteTypes } from '../schemas/common.js';
 import { decodeJpegDataUrl } from '../lib/base64.js';
-import { forbidden, HttpError, notFound } from '../plugins/errors.js';
-import type { Draft } from '../repositories/editor.js';
+import { forbidden, HttpError, notFound } from '../lib/http-errors.js';
 
 const editor = { auth: 'editor' } as const;
 
@@ -17,7 +17,7 @@ const editorRoutes: FastifyPluginAsync = async (app) => {
     return post;
   };
 
-  app.post<{ Body: Draft }>(
+  app.post<RouteTypes<typeof s.savePost>>(
     '/news',
     { schema: s.savePost, config: editor, bodyLimit: s.UPLOAD_BODY_LIMIT },
     async (request) => {
@@ -27,7 +27,7 @@ const editorRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { newsId: number; images: string[] } }>(
+  app.post<RouteTypes<typeof s.uploadImages>>(
     '/upload-images',
     { schema: s.uploadImages, config: editor, bodyLimit: s.UPLOAD_BODY_LIMIT },
     async (request) => {
@@ -46,7 +46,7 @@ const editorRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
+  app.post<RouteTypes<typeof s.byIdBody>>(
     '/news-image-delete',
     { schema: s.byIdBody, config: editor },
     async (request) => {
@@ -58,7 +58,7 @@ const editorRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { newsId: number } }>(
+  app.get<RouteTypes<typeof s.checkValid>>(
     '/news-check-valid',
     { schema: s.checkValid, config: editor },
     async (request) => {
@@ -67,7 +67,7 @@ const editorRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
+  app.post<RouteTypes<typeof s.byIdBody>>(
     '/news-public',
     { schema: s.byIdBody, config: editor },
     async (request) => {
@@ -79,7 +79,7 @@ const editorRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
+  app.post<RouteTypes<typeof s.byIdBody>>(
     '/news-hide',
     { schema: s.byIdBody, config: editor },
     async (request) => {
@@ -92,7 +92,7 @@ const editorRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
+  app.post<RouteTypes<typeof s.byIdBody>>(
     '/news-delete',
     { schema: s.byIdBody, config: editor },
     async (request) => {

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as s from '../schemas/content.js';
-import type { Viewer } from '../repositories/posts.js';
+import { viewerKind, visibleSql, type Viewer } from '../feed/visibility.js';
 import {
   commitElsewhere,
   get,
@@ -85,7 +85,7 @@ async function feedIds(who: Who): Promise<number[]> {
 function visibleIds(who: Who): number[] {
   const v = viewer(who);
   const params: Record<string, unknown> = { uid: v.id };
-  const sql = t.services.repos.posts.visibleSql(v);
+  const sql = visibleSql(viewerKind(v));
   if (sql.includes('@company')) params.company = v.companyId ?? -1;
   return t.services.db
     .prepare(`SELECT p.id FROM posts p WHERE ${sql} ORDER BY p.sort_at DESC, p.id DESC`)

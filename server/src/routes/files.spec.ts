@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPost } from '../admin/operations.js';
-import { createMedia } from '../plugins/media.js';
+import { createMedia } from '../services/media.js';
 import sharp from 'sharp';
 import { get, seedOrg, testApp, tinyJpeg, type Org, type TestApp } from '../test/helpers.js';
 

@@ -2,7 +2,8 @@ import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { HttpError } from '../plugins/errors.js';
+import { HttpError } from '../lib/http-errors.js';
+import type { RouteTypes } from '../schemas/common.js';
 import { documentPath as documentRoute } from '../lib/signed.js';
 
 /**
@@ -13,9 +14,22 @@ export function mediaCaching(relative: string): string {
   return relative.split(path.sep)[0] === 'emoticons' ? 'no-cache' : 'public, max-age=31536000, immutable';
 }
 
+/** The signed address of a document: its id, and the expiry and signature that the server gave out. */
+const signedDocument = {
+  params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,10}$' } } },
+  querystring: {
+    type: 'object',
+    required: ['expires', 'signature'],
+    properties: {
+      expires: { type: 'integer', minimum: 0 },
+      signature: { type: 'string', minLength: 10, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' },
+    },
+  },
+} as const;
+
 /** Media files (pictures, reaction images, video streams) and signed document addresses. */
 const filesRoutes: FastifyPluginAsync = async (app) => {
-  const { media, keys, clock, db } = app.services;
+  const { media, keys, clock, repos } = app.services;
 
   await app.register(fastifyStatic, {
     root: media.root,
@@ -30,24 +44,9 @@ const filesRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  const attachment = db.prepare('SELECT id, title, file_key FROM attachments WHERE id = ?');
-
-  app.get<{ Params: { id: string }; Querystring: { expires: number; signature: string } }>(
+  app.get<RouteTypes<typeof signedDocument>>(
     '/files/documents/:id',
-    {
-      config: { auth: 'public' },
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,10}$' } } },
-        querystring: {
-          type: 'object',
-          required: ['expires', 'signature'],
-          properties: {
-            expires: { type: 'integer', minimum: 0 },
-            signature: { type: 'string', minLength: 10, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' },
-          },
-        },
-      },
-    },
+    { config: { auth: 'public' }, schema: signedDocument },
     async (request, reply) => {
       const { expires, signature } = request.query;
       const id = Number(request.params.id);
@@ -55,7 +54,7 @@ const filesRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(403, 'Indirizzo non valido');
       if (expires * 1000 < clock.now())
         throw new HttpError(410, 'Indirizzo scaduto, richiedi di nuovo il documento');
-      const doc = attachment.get(id) as { id: number; title: string; file_key: string } | undefined;
+      const doc = repos.posts.attachment(id);
       const file = doc ? media.documentPath(doc.file_key) : '';
       if (!doc || !existsSync(file)) throw new HttpError(404, 'Documento non trovato');
       const ascii = doc.title.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');

@@ -5,7 +5,6 @@ import type { FastifyPluginAsync } from 'fastify';
  * (liveness); `/health/ready` also reads the database (readiness), 503 when it cannot.
  */
 const healthRoutes: FastifyPluginAsync = async (app) => {
-  const ping = app.services.db.prepare('SELECT COUNT(*) FROM schema_version').pluck();
   const open = { config: { auth: 'public' as const, rateLimit: false as const } };
 
   app.get('/health', open, async (_request, reply) => {
@@ -16,7 +15,7 @@ const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/health/ready', open, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {
-      ping.get();
+      app.services.repos.meta.ping();
       return { result: 'ok', data: { status: 'ready', database: 'ok' } };
     } catch (err) {
       request.log.error({ err }, 'readiness: database unavailable');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, preParsingHookHandler } from 'fastify';
-import { HttpError } from '../plugins/errors.js';
+import { HttpError } from '../lib/http-errors.js';
 import * as s from '../schemas/editor.js';
+import type { RouteTypes } from '../schemas/common.js';
 import { decodeBase64 } from '../lib/base64.js';
 
 // Avatar bodies are large and wait for their picture's turn (see the image queue): a user sends one at
@@ -36,7 +37,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     done();
   };
 
-  app.post<{ Body: { image: string } }>(
+  app.post<RouteTypes<typeof s.saveAvatar>>(
     '/save-avatar',
     // no more than the schema lets through: a larger body is refused before it is read in full
     { schema: s.saveAvatar, bodyLimit: s.MAX_IMAGE_TEXT + 64, preParsing: oneAtATime },
@@ -46,7 +47,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
       repos.users.setAvatar.run(key, user.id);
       if (user.avatar_key) media.remove(`avatars/${user.avatar_key}.jpg`);
       // the picture shows on the cards of the user's posts
-      repos.posts.changed();
+      repos.posts.authorsChanged();
       return { result: 'ok', data: { avatar: repos.users.avatarUrl({ avatar_key: key }) } };
     },
   );

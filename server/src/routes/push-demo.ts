@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../plugins/errors.js';
+import { HttpError } from '../lib/http-errors.js';
+import type { RouteTypes } from '../schemas/common.js';
 import { DEMO_TOKEN } from '../push/demo-hub.js';
 import { noticeData, noticeForPost, type Notice } from '../push/message.js';
 import { pushOutbox } from '../push/outbox.js';
@@ -73,27 +74,23 @@ const pushDemoRoutes: FastifyPluginAsync = async (app) => {
     return reply;
   });
 
-  app.post<{ Body: { email: string; postId?: number; title?: string; body?: string; tap?: boolean } }>(
-    '/dev/push/send',
-    { ...open, schema: sendBody },
-    async (request) => {
-      const { email, postId, title, body, tap } = request.body;
-      const user = repos.users.byEmail(email);
-      if (!user) throw new HttpError(404, 'Utente sconosciuto');
-      const post = postId !== undefined ? repos.editor.byId(postId) : undefined;
-      if (postId !== undefined && !post) throw new HttpError(404, 'Post sconosciuto');
-      const base: Notice = post ? noticeForPost(post) : { postId: null, title: '', body: '' };
-      const data = noticeData({
-        ...base,
-        title: title ?? base.title,
-        body: body ?? base.body,
-        tap: tap === true,
-      });
-      const tokens = outbox.tokensOf(user.id);
-      for (const token of tokens) hub.deliver(token, data);
-      return { result: 'ok', data: { devices: tokens.length } };
-    },
-  );
+  app.post<RouteTypes<typeof sendBody>>('/dev/push/send', { ...open, schema: sendBody }, async (request) => {
+    const { email, postId, title, body, tap } = request.body;
+    const user = repos.users.byEmail(email);
+    if (!user) throw new HttpError(404, 'Utente sconosciuto');
+    const post = postId !== undefined ? repos.editor.byId(postId) : undefined;
+    if (postId !== undefined && !post) throw new HttpError(404, 'Post sconosciuto');
+    const base: Notice = post ? noticeForPost(post) : { postId: null, title: '', body: '' };
+    const data = noticeData({
+      ...base,
+      title: title ?? base.title,
+      body: body ?? base.body,
+      tap: tap === true,
+    });
+    const tokens = outbox.tokensOf(user.id);
+    for (const token of tokens) hub.deliver(token, data);
+    return { result: 'ok', data: { devices: tokens.length } };
+  });
 };
 
 export default pushDemoRoutes;

@@ -1,3 +1,5 @@
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+
 /** The envelope every answer travels in, with the given payload schema. */
 export function envelope(data?: object) {
   return {
@@ -28,3 +30,12 @@ export const idValue = { type: 'integer', minimum: 1, maximum: 2147483647 } as c
 export const emptyObject = { type: 'object', properties: {}, additionalProperties: false } as const;
 
 export const okOnly = { 200: envelope(), ...errorResponses } as const;
+
+type Part<S, K extends string> = S extends { [P in K]: infer T extends JSONSchema } ? FromSchema<T> : unknown;
+
+/** The request parts a route's schema declares, as types: each field is declared once, in the schema. */
+export interface RouteTypes<S> {
+  Querystring: Part<S, 'querystring'>;
+  Body: Part<S, 'body'>;
+  Params: Part<S, 'params'>;
+}

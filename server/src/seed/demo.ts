@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Services } from '../types.js';
 import { dayAndMonth } from '../lib/dates.js';
-import { accessCodeMail } from '../plugins/mail.js';
+import { accessCodeMail } from '../services/mail.js';
 import {
   addBanner,
   addPage,

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { build, type BuildOptions } from '../app.js';
 import { loadSettings, type Settings } from '../settings.js';
-import type { Mailer, Message } from '../plugins/mail.js';
+import type { Mailer, Message } from '../services/mail.js';
 import { basicHeader } from '../lib/credential.js';
 import type { Services } from '../types.js';
 

@@ -1,7 +1,8 @@
-import type { FeedItem, SharedCard } from '../repositories/posts.js';
+import type { FeedItem, SharedCard } from './cards.js';
 import type { Emoticon } from '../repositories/organisation.js';
-import { emoticon } from './account.js';
-import { cardBody, cardHead, survey } from './content.js';
+import { BoundedCache } from '../lib/bounded-cache.js';
+import { emoticon } from '../schemas/account.js';
+import { cardBody, cardHead, survey } from '../schemas/content.js';
 
 export type Serialize = (value: object) => string;
 
@@ -31,7 +32,7 @@ const sameItems = (a: FeedItem[], b: FeedItem[]) =>
 
 /**
  * Writes the feed answer, as UTF-8 bytes, exactly as the route's response schema would, from pieces:
- * the shared part of a card is serialised and encoded once per card object (the posts repository
+ * the shared part of a card is serialised and encoded once per card object (the cards
  * replaces the object when the card changes), and only the viewer's own part is written on each
  * request. Encoding the whole text on every answer would cost more than building it.
  */
@@ -80,8 +81,11 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
   // A reader asks for the same page again and again while nothing in it changes: the bytes written
   // last time for that page are given again when every piece they were written from is the same.
   // A page with a survey is always written: its counts move with other readers' answers.
-  const kept = new Map<string, { items: FeedItem[]; count: number; bytes: Buffer }>();
-  let keptBytes = 0;
+  const kept = new BoundedCache<string, { items: FeedItem[]; count: number; bytes: Buffer }>({
+    maxEntries: Infinity,
+    maxWeight: MAX_KEPT_BYTES,
+    weigh: (entry) => entry.bytes.length,
+  });
 
   /** The answer's bytes; `page` names the reader's page, so that an unchanged page is not written again. */
   return (items: FeedItem[], numberNewsToRead: number, page: string): Buffer => {
@@ -89,13 +93,7 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
     const last = kept.get(page);
     if (last && last.count === numberNewsToRead && sameItems(last.items, items)) return last.bytes;
     const answer = write(items, numberNewsToRead);
-    if (last) keptBytes -= last.bytes.length;
-    if (keptBytes + answer.length > MAX_KEPT_BYTES) {
-      kept.clear();
-      keptBytes = 0;
-    }
     kept.set(page, { items, count: numberNewsToRead, bytes: answer });
-    keptBytes += answer.length;
     return answer;
   };
 }

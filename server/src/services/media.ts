@@ -3,7 +3,8 @@ import { writeFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { randomKey } from '../lib/secrets.js';
-import { HttpError } from './errors.js';
+import { BoundedCache } from '../lib/bounded-cache.js';
+import { HttpError } from '../lib/http-errors.js';
 import type { Settings } from '../settings.js';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -144,9 +145,10 @@ export function createMedia(settings: Settings): Media {
     `${key}-${size}-${width}.${ext}`;
   const recordPath = (key: string) => path.join(root, 'images', `${key}.json`);
   // Read once per picture: the files never change under a key, only disappear with it.
-  const known = new Map<string, ImageRenditions | null>();
+  const known = new BoundedCache<string, ImageRenditions | null>({ maxEntries: MAX_KNOWN_RENDITIONS });
   const renditionsOf = (key: string): ImageRenditions | null => {
-    if (known.has(key)) return known.get(key)!;
+    const hit = known.peek(key);
+    if (hit) return hit.value;
     let found: ImageRenditions | null = null;
     // none for pictures stored before modern renditions were made: the JPEGs alone serve
     const record = renditionsRecord(recordPath(key));
@@ -165,7 +167,6 @@ export function createMedia(settings: Settings): Media {
         smallSources: sources('small', record.small),
       };
     }
-    if (known.size >= MAX_KNOWN_RENDITIONS) known.clear();
     known.set(key, found);
     return found;
   };
