@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, NavController } from '@ionic/angular';
+import { EmailFieldDirective } from '../../components/email-field.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { isRecord, LoginCredentials, LoginData } from '../../models';
 import { PUSH_MESSAGING } from '../../platform/push-messaging';
@@ -15,7 +16,7 @@ export function greetingRecord(record: LoginData | null): LoginData | null {
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, IonButton, TranslatePipe],
+  imports: [IonContent, IonInput, EmailFieldDirective, IonButton, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

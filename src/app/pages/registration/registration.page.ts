@@ -9,6 +9,7 @@ import {
   IonSelectOption,
   NavController,
 } from '@ionic/angular';
+import { EmailFieldDirective } from '../../components/email-field.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { ActivePrivacy, isRecord, LoginData, RegistrationData } from '../../models';
@@ -75,7 +76,16 @@ function isPageId(id: unknown): boolean {
 
 @Component({
   selector: 'app-registration',
-  imports: [IonContent, IonInput, IonSelect, IonSelectOption, IonCheckbox, IonButton, TranslatePipe],
+  imports: [
+    IonContent,
+    IonInput,
+    EmailFieldDirective,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonButton,
+    TranslatePipe,
+  ],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
