@@ -100,6 +100,16 @@ export class RegistrationPage implements OnInit {
   /** A signed-in device brought back here by the browser's history goes straight on to the feed. */
   private readonly leaving = leaveOnboardingIfDone('onboarding');
 
+  /** The notices to confirm, each with the link that opens it. */
+  protected readonly consents = [
+    { field: 'privacy', label: 'common.privacy-check', read: 'registration.privacy.read', page: 'privacyId' },
+    {
+      field: 'privacy2',
+      label: 'common.conditions-check',
+      read: 'registration.conditions.read',
+      page: 'termsId',
+    },
+  ] as const;
   protected readonly days = DAY_CHOICES;
   protected readonly months = MONTH_CHOICES;
 
