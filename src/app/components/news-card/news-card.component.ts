@@ -4,10 +4,10 @@ import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, playCircle } from 'ionicons/icons';
-import { EmoticonTotal, hasVideo, NewsImage, NewsItem } from '../../models';
+import { EmoticonTotal, hasVideo, NewsImage, NewsItem, sameId } from '../../models';
 import { PictureDirective } from '../card-author/picture.directive';
 import { CardAuthorComponent } from '../card-author/card-author.component';
-import { mutedCard, sameId } from './card-rules';
+import { mutedCard } from './card-rules';
 import { CARD_SIZES, jpegSrcset, pictureSources, THUMBNAIL_SIZES } from './picture-sources';
 import { thumbnailRow } from './thumbnails';
 

@@ -12,7 +12,7 @@ import {
 import { EmailFieldDirective } from '../../components/email-field.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
-import { ActivePrivacy, isRecord, LoginData, RegistrationData } from '../../models';
+import { ActivePrivacy, idPresent, isRecord, LoginData, RegistrationData } from '../../models';
 import { APP_LIFECYCLE } from '../../platform/lifecycle';
 import { DialogPatterns, escapeHtml } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
@@ -71,7 +71,7 @@ export function mandatoryFieldsFilled(user: RegistrationData): boolean {
 
 /** An id that names a page: not missing, not empty, not zero. */
 function isPageId(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '' && Number(id) !== 0;
+  return idPresent(id) && Number(id) !== 0;
 }
 
 @Component({
