@@ -48,12 +48,7 @@ export class NewsCardComponent {
     const url = this.video()?.thumbnails?.default?.url;
     return typeof url === 'string' ? url : '';
   });
-  protected readonly thumbnails = computed(() => {
-    const tipology = this.item().tipology;
-    if (tipology === 'type2') return thumbnailRow(this.images(), 1);
-    if (tipology === 'type4') return thumbnailRow(this.images(), 0);
-    return [];
-  });
+  protected readonly thumbnails = computed(() => thumbnailRow(this.item()));
   protected readonly loading = computed(() => (this.eager() ? 'eager' : 'lazy'));
   /** The first picture at the width it is shown: modern formats first, else the two JPEGs. */
   protected readonly firstSources = computed(() => pictureSources(this.images()[0], 'sources'));

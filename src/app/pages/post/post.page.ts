@@ -13,7 +13,8 @@ import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DialogPatterns } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
 import { jpegSrcset, pictureSources } from '../../components/news-card/picture-sources';
-import { chooseVideoUrl, thumbnailRow } from './post-layout';
+import { thumbnailRow } from '../../components/news-card/thumbnails';
+import { chooseVideoUrl } from './post-layout';
 
 /** How long after the document viewer closes the resume checks are switched on again. */
 export const RESUME_AFTER_VIEWER_MS = 1000;
