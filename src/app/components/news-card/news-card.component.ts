@@ -7,7 +7,7 @@ import { createOutline, playCircle } from 'ionicons/icons';
 import { EmoticonTotal, hasVideo, NewsImage, NewsItem, sameId } from '../../models';
 import { PictureDirective } from '../card-author/picture.directive';
 import { CardAuthorComponent } from '../card-author/card-author.component';
-import { mutedCard } from './card-rules';
+import { mutedCard } from '../../pages/home/feed-rules';
 import { CARD_SIZES, jpegSrcset, pictureSources, THUMBNAIL_SIZES } from './picture-sources';
 import { thumbnailRow } from './thumbnails';
 

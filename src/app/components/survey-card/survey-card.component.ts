@@ -6,7 +6,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { NewsItem, sameId, Survey, SurveyOption } from '../../models';
 import { CardAuthorComponent } from '../card-author/card-author.component';
 import { PictureDirective } from '../card-author/picture.directive';
-import { mutedCard } from '../news-card/card-rules';
+import { mutedCard } from '../../pages/home/feed-rules';
 import { acceptsAnswers, expiryState } from './survey-expiry';
 
 /** Where the user's latest answer stands: on its way, recorded by the backend, or lost. */
