@@ -30,7 +30,7 @@ function setUp(stored: Record<string, string> = {}, credential: string | null = 
 }
 
 /** A device signed in as Anna, whose record is the current one. */
-async function signedIn(stored: Record<string, string> = {}) {
+async function setUpSignedIn(stored: Record<string, string> = {}) {
   const bed = await setUpRest({
     stored: { loginData: JSON.stringify({ id: 7, name: 'Anna' }), ...stored },
     credential: CREDENTIAL,
@@ -441,7 +441,7 @@ describe('RestService content requests', () => {
   ];
 
   it.each(rows)('%s', async (_name, call, method, url, body, headers) => {
-    const { rest, http } = await signedIn();
+    const { rest, http } = await setUpSignedIn();
     const answer = call(rest);
     const pending = http.expectOne(() => true);
     pending.flush({ result: 'ok' });
@@ -456,7 +456,7 @@ describe('RestService content requests', () => {
   });
 
   it('a failed detail request settles its caller', async () => {
-    const { rest, http } = await signedIn();
+    const { rest, http } = await setUpSignedIn();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const answer = rest.getNewsDetails(1);
     http.expectOne('/app/api/news?id=1').error(new ProgressEvent('error'));
@@ -475,7 +475,7 @@ describe('the birthday query', () => {
   });
 
   it('asks once per device-local day, marking the day before the answer, and again after midnight', async () => {
-    const { rest, http, store } = await signedIn();
+    const { rest, http, store } = await setUpSignedIn();
     const evening = new Date(2026, 11, 23, 23, 59, 59);
     const first = rest.checkBirthdays(evening);
     expect(store.get('checkBirthDay')).toBe('2026-12-23');
