@@ -8,6 +8,7 @@ import { BADGE } from '../platform/badge';
 import { PUSH_MESSAGING, PushNotice } from '../platform/push-messaging';
 import { FakeAppVersion, FakeBadge, FakePush } from '../../testing/platform-fakes';
 import { settle, setUpRest } from '../../testing/rest-setup';
+import { BACKEND_URL } from './backend-url';
 import { basicCredential } from './basic-credential';
 import { DialogPatterns } from './modal.service';
 import { birthdayCheckDay, NoSessionError, RestService } from './rest.service';
@@ -196,6 +197,26 @@ describe('RestService requests', () => {
     expect(Object.keys(JSON.parse(request.body as string).user)).not.toContain('dayBirth');
     expect(request.headers.get('Access-Control-Allow-Origin')).toBe('*');
     expect(request.headers.get('Authorization')).toBeNull();
+  });
+
+  it.each([
+    [
+      'app',
+      (r: RestService) => r.checkVersion(),
+      'https://news.example.org/app/api/all/check-version?version=',
+    ],
+    [
+      'public',
+      (r: RestService) => r.getActivePrivacy(),
+      'https://news.example.org/public/active-privacy-terms',
+    ],
+  ])('the %s requests go below the backend address the app is given', async (_root, call, url) => {
+    const { rest, http } = await setUpRest({
+      providers: [{ provide: BACKEND_URL, useValue: 'https://news.example.org/' }],
+    });
+    const answer = call(rest);
+    expect((await nextRequest(http)).urlWithParams).toContain(url);
+    await answer;
   });
 
   it.each(['checkToken', 'checkLogin'])('%s sends the push token and every device field', async (name) => {
