@@ -16,6 +16,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform/provide-platform';
+import { BACKEND_URL } from './services/backend-url';
 import { HttpConfigInterceptor } from './services/http-config.interceptor';
 import { LocalStoreService } from './services/local-store.service';
 
@@ -30,6 +31,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([HttpConfigInterceptor])),
     provideTranslateService({ lang: environment.language, fallbackLang: environment.language }),
     provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    { provide: BACKEND_URL, useValue: environment.url[environment.language] ?? '/' },
     providePlatform(),
     // Stored values are read into memory before the first screen shows, so reads complete at once;
     // the catalogue too, so that no screen asks for a picture by its key before the address is known.

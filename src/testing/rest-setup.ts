@@ -6,6 +6,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CREDENTIAL_STORAGE } from '../app/platform/credential-storage';
 import { KEY_VALUE_STORAGE } from '../app/platform/key-value-storage';
+import { BACKEND_URL } from '../app/services/backend-url';
 import { HttpConfigInterceptor } from '../app/services/http-config.interceptor';
 import { LocalStoreService } from '../app/services/local-store.service';
 import { RestService } from '../app/services/rest.service';
@@ -29,6 +30,7 @@ export async function setUpRest({ stored = {}, credential = null, providers = []
       provideTranslateService(),
       provideHttpClient(withInterceptors([HttpConfigInterceptor])),
       provideHttpClientTesting(),
+      { provide: BACKEND_URL, useValue: '/' },
       ...providers,
     ],
   });

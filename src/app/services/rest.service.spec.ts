@@ -1,13 +1,17 @@
 import { HttpRequest } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
 import { LoginData } from '../models';
 import { APP_VERSION } from '../platform/app-version';
-import { FakeAppVersion } from '../../testing/platform-fakes';
+import { BADGE } from '../platform/badge';
+import { PUSH_MESSAGING, PushNotice } from '../platform/push-messaging';
+import { FakeAppVersion, FakeBadge, FakePush } from '../../testing/platform-fakes';
 import { settle, setUpRest } from '../../testing/rest-setup';
+import { BACKEND_URL } from './backend-url';
 import { basicCredential } from './basic-credential';
-import { NoSessionError, RestService } from './rest.service';
-import { editorMode, showFilters } from './roles';
+import { DialogPatterns } from './modal.service';
+import { birthdayCheckDay, NoSessionError, RestService } from './rest.service';
 
 const CREDENTIAL = basicCredential('anna@example.org', 'K7PX9QRT');
 const SIGNED_IN: LoginData = {
@@ -24,6 +28,42 @@ const DEVICE_FIELDS = ['model', 'platform', 'uuid', 'manufacturer', 'isVirtual',
 
 function setUp(stored: Record<string, string> = {}, credential: string | null = null) {
   return setUpRest({ stored, credential });
+}
+
+/** A device signed in as Anna, whose record is the current one. */
+async function setUpSignedIn(stored: Record<string, string> = {}) {
+  const bed = await setUpRest({
+    stored: { loginData: JSON.stringify({ id: 7, name: 'Anna' }), ...stored },
+    credential: CREDENTIAL,
+  });
+  bed.rest.getLoginData();
+  return bed;
+}
+
+const POST = ['/post', { id: '42', autoplay: 'false', openSlide: 'false' }];
+
+async function setUpPush(withSession: boolean, badgePermitted = false) {
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  const { rest } = await setUpRest({
+    stored: withSession ? { loginData: JSON.stringify({ id: 7, name: 'Anna' }) } : {},
+    credential: withSession ? CREDENTIAL : null,
+    providers: [
+      {
+        provide: BADGE,
+        useFactory: () => Object.assign(new FakeBadge(), { permitted: badgePermitted }),
+      },
+    ],
+  });
+  rest.getLoginData();
+  const alerts = vi.spyOn(TestBed.inject(DialogPatterns), 'showAlert').mockResolvedValue();
+  return {
+    rest,
+    nav,
+    alerts,
+    navigation: nav as unknown as NavController,
+    push: TestBed.inject(PUSH_MESSAGING) as FakePush,
+    badge: TestBed.inject(BADGE) as FakeBadge,
+  };
 }
 
 /** Waits until the request helper has handed its request to the HTTP client. */
@@ -157,6 +197,26 @@ describe('RestService requests', () => {
     expect(Object.keys(JSON.parse(request.body as string).user)).not.toContain('dayBirth');
     expect(request.headers.get('Access-Control-Allow-Origin')).toBe('*');
     expect(request.headers.get('Authorization')).toBeNull();
+  });
+
+  it.each([
+    [
+      'app',
+      (r: RestService) => r.checkVersion(),
+      'https://news.example.org/app/api/all/check-version?version=',
+    ],
+    [
+      'public',
+      (r: RestService) => r.getActivePrivacy(),
+      'https://news.example.org/public/active-privacy-terms',
+    ],
+  ])('the %s requests go below the backend address the app is given', async (_root, call, url) => {
+    const { rest, http } = await setUpRest({
+      providers: [{ provide: BACKEND_URL, useValue: 'https://news.example.org/' }],
+    });
+    const answer = call(rest);
+    expect((await nextRequest(http)).urlWithParams).toContain(url);
+    await answer;
   });
 
   it.each(['checkToken', 'checkLogin'])('%s sends the push token and every device field', async (name) => {
@@ -333,34 +393,272 @@ describe('RestService session store', () => {
   });
 });
 
-describe('basicCredential', () => {
-  it.each([
-    ['anna@example.org', 'K7PX9QRT', btoa('anna@example.org:K7PX9QRT')],
-    ['a@b.it', '', 'YUBiLml0Og=='],
-    // One Latin-1 byte per character up to U+00FF.
-    ['josé@b.it', 'ü', btoa('jos\u00e9@b.it:\u00fc')],
-    // Beyond Latin-1: the UTF-8 bytes of the character.
-    ['€@b.it', 'x', btoa('\u00e2\u0082\u00ac@b.it:x')],
-    ['\ud800@b.it', 'x', btoa('\u00ef\u00bf\u00bd@b.it:x')],
-  ])('encodes %s with %s', (user, code, expected) => {
-    expect(basicCredential(user, code)).toBe(expected);
+describe('RestService content requests', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  type Row = [
+    string,
+    (rest: RestService) => Promise<unknown>,
+    string,
+    string,
+    Record<string, unknown> | null,
+    'auth' | 'type',
+  ];
+  const rows: Row[] = [
+    [
+      'unread page 2',
+      (r) => r.getNewsList(2, '&toRead=1'),
+      'GET',
+      '/app/api/news-list?page=2&toRead=1',
+      null,
+      'auth',
+    ],
+    [
+      'page 0 of companies 3 and 7',
+      (r) => r.getNewsList(0, '&toRead=0&company=3,7'),
+      'GET',
+      '/app/api/news-list?page=0&toRead=0&company=3,7',
+      null,
+      'auth',
+    ],
+    ['post detail', (r) => r.getNewsDetails(12), 'GET', '/app/api/news?id=12', null, 'auth'],
+    [
+      'an id cannot add parameters',
+      (r) => r.getNewsDetails('1&x=2'),
+      'GET',
+      '/app/api/news?id=1%26x%3D2',
+      null,
+      'auth',
+    ],
+    [
+      'reaction',
+      (r) => r.saveEmoticon(12, 3),
+      'POST',
+      '/app/api/save-emoticon',
+      { newsId: 12, emoticonId: 3 },
+      'auth',
+    ],
+    [
+      'survey answer',
+      (r) => r.sendSurveyResponse(5, 'Sì'),
+      'POST',
+      '/app/api/survey/result',
+      { surveyId: 5, result: 'Sì' },
+      'auth',
+    ],
+    [
+      'document address',
+      (r) => r.downloadDocument(9),
+      'GET',
+      '/app/api/download-document?id=9',
+      null,
+      'auth',
+    ],
+    ['banners', (r) => r.getBannerData(), 'GET', '/app/api/banners', null, 'auth'],
+    ['menu pages', (r) => r.getGenericPageList(), 'GET', '/app/api/page-list', null, 'auth'],
+    ['menu page', (r) => r.getGenericPageDetails(4), 'GET', '/app/api/page?id=4', null, 'auth'],
+    ['active privacy', (r) => r.getActivePrivacy(), 'GET', '/public/active-privacy-terms', null, 'type'],
+    ['privacy page', (r) => r.getPrivacyPageDetails(2), 'GET', '/public/privacy?id=2', null, 'type'],
+  ];
+
+  it.each(rows)('%s', async (_name, call, method, url, body, headers) => {
+    const { rest, http } = await setUpSignedIn();
+    const answer = call(rest);
+    const pending = http.expectOne(() => true);
+    pending.flush({ result: 'ok' });
+    await answer;
+    expect(pending.request.method).toBe(method);
+    expect(pending.request.urlWithParams).toBe(url);
+    expect(pending.request.body === null ? null : JSON.parse(pending.request.body as string)).toEqual(body);
+    expect(pending.request.headers.get('Content-Type')).toBe('application/json');
+    expect(pending.request.headers.get('Authorization')).toBe(
+      headers === 'auth' ? `Basic ${CREDENTIAL}` : null,
+    );
+  });
+
+  it('a failed detail request settles its caller', async () => {
+    const { rest, http } = await setUpSignedIn();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = rest.getNewsDetails(1);
+    http.expectOne('/app/api/news?id=1').error(new ProgressEvent('error'));
+    await expect(answer).rejects.toBeDefined();
+    await settle();
   });
 });
 
-describe('role predicates', () => {
+describe('the birthday query', () => {
   it.each([
-    ['ROLE_APP_USER', false, false],
-    ['ROLE_ADMIN_APP_USER', false, false],
-    ['ROLE_HR', false, false],
-    ['ROLE_ADMIN', true, true],
-    ['ROLE_ADMIN_MARKETING', true, true],
-    ['ROLE_DIRECTOR', true, true],
-    ['ROLE_DIRECTOR_MARKETING', true, true],
-    ['role_admin', true, false],
-    ['ROLE_EDITOR', true, false],
-    [undefined, true, false],
-  ])('%s: editorMode %s, showFilters %s', (role, editor, filters) => {
-    expect(editorMode(role)).toBe(editor);
-    expect(showFilters(role)).toBe(filters);
+    [new Date(2026, 11, 1, 9), '2026-12-1'],
+    [new Date(2026, 9, 9, 23, 59), '2026-10-9'],
+    [new Date(2026, 2, 7), '2026-3-7'],
+  ])('writes %s as %s', (date, text) => {
+    expect(birthdayCheckDay(date)).toBe(text);
+  });
+
+  it('asks once per device-local day, marking the day before the answer, and again after midnight', async () => {
+    const { rest, http, store } = await setUpSignedIn();
+    const evening = new Date(2026, 11, 23, 23, 59, 59);
+    const first = rest.checkBirthdays(evening);
+    expect(store.get('checkBirthDay')).toBe('2026-12-23');
+    http.expectOne('/app/api/birthday-list').flush('', { status: 500, statusText: 'Error' });
+    await expect(first).rejects.toBeDefined();
+
+    await expect(rest.checkBirthdays(evening)).resolves.toEqual({ result: 'ok', data: {} });
+    http.expectNone('/app/api/birthday-list');
+
+    const next = rest.checkBirthdays(new Date(2026, 11, 24, 0, 0, 1));
+    http
+      .expectOne('/app/api/birthday-list')
+      .flush({ result: 'ok', data: { userList: [{ name: 'Luca' }, 'x'] } });
+    expect((await next).data).toEqual({ userList: [{ name: 'Luca' }] });
+  });
+});
+
+describe('push notices', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  type Row = [string, PushNotice | null, boolean, boolean, unknown, string[] | null];
+  const rows: Row[] = [
+    ['nothing without a notice', null, true, false, null, null],
+    ['a tapped notice opens its post', { tap: '1', postId: '42' }, true, false, POST, null],
+    [
+      'the notice that launched the app hands its post to the feed',
+      { tap: '1', postId: '42' },
+      true,
+      true,
+      ['/home', { postId: '42' }],
+      null,
+    ],
+    ['a tapped notice without a post leads to the feed', { tap: '1' }, true, false, '/home', null],
+    ['a tapped notice without a session does nothing', { tap: '1', postId: '42' }, false, false, null, null],
+    ['nor without a post', { tap: '1' }, false, true, null, null],
+    [
+      'a notice in the foreground shows its Android texts, never navigates',
+      { postId: '42', title: 'Nuovo post', body: 'La mensa riapre' },
+      true,
+      false,
+      null,
+      ['Nuovo post', 'La mensa riapre'],
+    ],
+    [
+      'on iOS the texts come from aps.alert',
+      { postId: '42', title: 'x', body: 'y', aps: { alert: { title: 'Nuovo post', body: 'Testo iOS' } } },
+      true,
+      false,
+      null,
+      ['Nuovo post', 'Testo iOS'],
+    ],
+    [
+      'a body with markup is shown as text',
+      { title: 'Avviso', body: '<img src=x onerror=alert(1)><b>ciao</b>' },
+      true,
+      false,
+      null,
+      ['Avviso', '&lt;img src=x onerror=alert(1)&gt;&lt;b&gt;ciao&lt;/b&gt;'],
+    ],
+    [
+      'with or without a session',
+      { title: 'Avviso', body: 'Testo' },
+      false,
+      false,
+      null,
+      ['Avviso', 'Testo'],
+    ],
+    ['a notice without texts shows empty ones', { tap: '' }, true, false, null, ['', '']],
+  ];
+
+  it.each(rows)('%s', async (_, notice, signedIn, fromKilled, navigation, alert) => {
+    const { rest, nav, navigation: navController, alerts } = await setUpPush(signedIn);
+    rest.manageTapNotification(notice, navController, fromKilled);
+    await vi.advanceTimersByTimeAsync(1000);
+    if (navigation) expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(navigation);
+    else expect(nav.navigateRoot).not.toHaveBeenCalled();
+    if (alert) expect(alerts).toHaveBeenCalledExactlyOnceWith(alert[0], alert[1], ['Chiudi']);
+    else expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('opens the post 1000 ms after the notice, not before', async () => {
+    const { rest, nav, navigation } = await setUpPush(true);
+    rest.manageTapNotification({ tap: '1', postId: '42' }, navigation, false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(POST);
+  });
+
+  it('handles every notice once however often the listener was registered', async () => {
+    const { rest, nav, navigation, alerts, push } = await setUpPush(true);
+    rest.listenerPushNotification(navigation);
+    rest.listenerPushNotification(navigation);
+    expect(push.listenerCount).toBe(1);
+    push.emit({ tap: '1', postId: '42' });
+    push.emit({ title: 'Avviso', body: 'Testo' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+    expect(alerts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with the badge permitted %s, asks for it %i times at launch', async (permitted, requests) => {
+    const { rest, badge } = await setUpPush(true, permitted);
+    await settle();
+    await rest.updateBadge();
+    expect(badge.permissionRequests).toBe(requests);
+  });
+});
+
+describe('the feed page sent at start-up', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  const PAGE_0 = '/app/api/news-list?page=0&toRead=0';
+  const answer = { result: 'ok', data: { newsList: [{ id: 4 }], numberNewsToRead: 1 } };
+
+  it("is taken, once, by the feed's first request for the same page", async () => {
+    const { rest, http } = await setUpSignedIn();
+    rest.prefetchFirstFeedPage('&toRead=0');
+    const taken = rest.getNewsList(0, '&toRead=0');
+    http.expectOne(PAGE_0).flush(answer);
+    await expect(taken).resolves.toMatchObject({ data: { numberNewsToRead: 1 } });
+
+    const again = rest.getNewsList(0, '&toRead=0');
+    http.expectOne(PAGE_0).flush(answer);
+    await again;
+  });
+
+  it.each([
+    ['another filter', 0, '&toRead=1', '/app/api/news-list?page=0&toRead=1'],
+    ['another page', 1, '&toRead=0', '/app/api/news-list?page=1&toRead=0'],
+  ])('is not taken for %s: that one is asked for', async (_, page, filter, url) => {
+    const { rest, http } = await setUpSignedIn();
+    rest.prefetchFirstFeedPage('&toRead=0');
+    const own = rest.getNewsList(page, filter);
+    http.expectOne(PAGE_0).flush(answer);
+    http.expectOne(url).flush(answer);
+    await own;
+  });
+
+  it('is not sent once the feed has asked itself', async () => {
+    const { rest, http } = await setUpSignedIn();
+    const own = rest.getNewsList(0, '&toRead=0');
+    rest.prefetchFirstFeedPage('&toRead=0');
+    http.expectOne(PAGE_0).flush(answer);
+    await own;
+  });
+
+  it('is not shown when the feed comes long after it: the feed asks anew', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { rest, http } = await setUpSignedIn();
+    rest.prefetchFirstFeedPage('&toRead=0');
+    http.expectOne(PAGE_0).flush(answer);
+    vi.setSystemTime(Date.now() + 10_001);
+    const fresh = rest.getNewsList(0, '&toRead=0');
+    http.expectOne(PAGE_0).flush(answer);
+    await fresh;
   });
 });

@@ -2,7 +2,6 @@ import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom, Subject } from 'rxjs';
-import { environment } from '../../environments/environment';
 import {
   ActivePrivacy,
   Admin,
@@ -38,6 +37,7 @@ import { BADGE } from '../platform/badge';
 import { DEVICE } from '../platform/device';
 import { APP_LIFECYCLE } from '../platform/lifecycle';
 import { PUSH_MESSAGING, PushNotice } from '../platform/push-messaging';
+import { BACKEND_URL } from './backend-url';
 import { basicCredential } from './basic-credential';
 import { IS_UPLOAD } from './http-config.interceptor';
 import { LocalStoreService } from './local-store.service';
@@ -117,7 +117,7 @@ export class RestService {
   private stopPushListener: (() => void) | null = null;
   private readonly listsOnTheirWay = new Set<string>();
 
-  private readonly baseUrl = environment.url[environment.language];
+  private readonly baseUrl = inject(BACKEND_URL);
   readonly apiUrl = `${this.baseUrl}app/api`;
   readonly publicApiUrl = `${this.baseUrl}public`;
 

@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
-import { NewsItem } from '../../models';
+import { idPresent, NewsItem } from '../../models';
 import { PictureDirective } from '../card-author/picture.directive';
 import { goBackOrHome } from '../../services/navigation';
 import { RestService } from '../../services/rest.service';
@@ -59,10 +59,7 @@ export class HeaderComponent {
   readonly isNewPrivacyPage = input(false);
 
   protected readonly flags = signal<HeaderFlags>(headerFlags(this.router.url));
-  protected readonly hasNews = computed(() => {
-    const id = this.news()?.id;
-    return id !== undefined && id !== null && id !== '';
-  });
+  protected readonly hasNews = computed(() => idPresent(this.news()?.id));
   protected readonly darkBar = computed(() => this.flags().isProfile || this.flags().isGeneric);
   protected readonly showLightBack = computed(() => {
     const { isGeneric, isHome, isProfile } = this.flags();

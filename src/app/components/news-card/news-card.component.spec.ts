@@ -3,7 +3,6 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import catalogue from '../../../../public/assets/i18n/it.json';
 import { NewsImage, NewsItem } from '../../models';
 import { NewsCardComponent, PostOpening } from './news-card.component';
-import { thumbnailRow } from './thumbnails';
 
 const images = (count: number): NewsImage[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -60,32 +59,6 @@ function render(item: NewsItem, inputs: { editorMode?: boolean; userId?: unknown
     marks: () => [...element.querySelectorAll('.more')].map((mark) => mark.textContent?.trim()),
   };
 }
-
-describe('thumbnail rows', () => {
-  it.each([
-    [1, [], []],
-    [4, [2, 3, 4], [0, 0, 0]],
-    [5, [2, 3, 4], [0, 0, 1]],
-    [6, [2, 3, 4], [0, 0, 2]],
-    [7, [2, 3, 4], [0, 0, 3]],
-  ])('several images: %s images give the thumbnails %j', (count, shown, more) => {
-    const row = thumbnailRow(images(count), 1);
-    expect(row.map((thumbnail) => thumbnail.image.id)).toEqual(shown);
-    expect(row.map((thumbnail) => thumbnail.more)).toEqual(more);
-  });
-
-  it.each([
-    [1, [1], [0]],
-    [4, [1, 2, 3], [0, 0, 1]],
-    [5, [1, 2, 3], [0, 0, 2]],
-    [6, [1, 2, 3], [0, 0, 3]],
-    [7, [1, 2, 3], [0, 0, 4]],
-  ])('video and images: %s images give the thumbnails %j', (count, shown, more) => {
-    const row = thumbnailRow(images(count), 0);
-    expect(row.map((thumbnail) => thumbnail.image.id)).toEqual(shown);
-    expect(row.map((thumbnail) => thumbnail.more)).toEqual(more);
-  });
-});
 
 describe('NewsCardComponent', () => {
   it.each([

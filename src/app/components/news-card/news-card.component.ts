@@ -4,10 +4,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, playCircle } from 'ionicons/icons';
-import { EmoticonTotal, hasVideo, NewsImage, NewsItem } from '../../models';
+import { EmoticonTotal, hasVideo, NewsImage, NewsItem, sameId } from '../../models';
 import { PictureDirective } from '../card-author/picture.directive';
 import { CardAuthorComponent } from '../card-author/card-author.component';
-import { mutedCard, sameId } from './card-rules';
+import { mutedCard } from '../../pages/home/feed-rules';
 import { CARD_SIZES, jpegSrcset, pictureSources, THUMBNAIL_SIZES } from './picture-sources';
 import { thumbnailRow } from './thumbnails';
 
@@ -48,12 +48,7 @@ export class NewsCardComponent {
     const url = this.video()?.thumbnails?.default?.url;
     return typeof url === 'string' ? url : '';
   });
-  protected readonly thumbnails = computed(() => {
-    const tipology = this.item().tipology;
-    if (tipology === 'type2') return thumbnailRow(this.images(), 1);
-    if (tipology === 'type4') return thumbnailRow(this.images(), 0);
-    return [];
-  });
+  protected readonly thumbnails = computed(() => thumbnailRow(this.item()));
   protected readonly loading = computed(() => (this.eager() ? 'eager' : 'lazy'));
   /** The first picture at the width it is shown: modern formats first, else the two JPEGs. */
   protected readonly firstSources = computed(() => pictureSources(this.images()[0], 'sources'));

@@ -1,20 +1,18 @@
-import { NewsImage } from '../../models';
+import { NewsImage, NewsItem } from '../../models';
 
-export interface Thumbnail {
-  image: NewsImage;
-  /** The "+N" mark for the pictures that the row leaves out; 0 for none. */
+export interface ThumbnailRow {
+  thumbnails: NewsImage[];
+  /** How many images the row leaves out, shown as "+N" on its last thumbnail; 0 shows nothing. */
   more: number;
 }
 
 /**
- * Up to three thumbnails from `images[first]` on; when pictures are left over after the third,
- * the third carries their number.
+ * The row of up to three thumbnails that the card and the post screen both draw: images 2 to 4 under
+ * the large first image of "type2", images 1 to 3 under the video of "type4"; other layouts have none.
  */
-export function thumbnailRow(images: NewsImage[], first: number): Thumbnail[] {
-  const shown = images.slice(first, first + 3);
-  const leftOver = images.length - (first + 3);
-  return shown.map((image, index) => ({
-    image,
-    more: index === 2 && leftOver > 0 ? leftOver : 0,
-  }));
+export function thumbnailRow(news: Pick<NewsItem, 'tipology' | 'images'>): ThumbnailRow {
+  const first = news.tipology === 'type2' ? 1 : news.tipology === 'type4' ? 0 : null;
+  if (first === null) return { thumbnails: [], more: 0 };
+  const thumbnails = news.images.slice(first, first + 3);
+  return { thumbnails, more: Math.max(0, news.images.length - (first + 3)) };
 }

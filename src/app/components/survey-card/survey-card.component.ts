@@ -3,10 +3,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { NewsItem, Survey, SurveyOption } from '../../models';
+import { NewsItem, sameId, Survey, SurveyOption } from '../../models';
 import { CardAuthorComponent } from '../card-author/card-author.component';
 import { PictureDirective } from '../card-author/picture.directive';
-import { mutedCard, sameId } from '../news-card/card-rules';
+import { mutedCard } from '../../pages/home/feed-rules';
 import { acceptsAnswers, expiryState } from './survey-expiry';
 
 /** Where the user's latest answer stands: on its way, recorded by the backend, or lost. */

@@ -12,8 +12,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, eyeOffOutline, imagesOutline, paperPlaneOutline, trashOutline } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
-import { sameId } from '../../components/news-card/card-rules';
-import { ApiResponse, isRecord, PostDraft } from '../../models';
+import { ApiResponse, idPresent, isRecord, PostDraft, sameId } from '../../models';
 import { MULTI_IMAGE_PICKER } from '../../platform/photo-picker';
 import { DialogPatterns, ModalService } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
@@ -26,7 +25,6 @@ import {
   districtSelected,
   EditorAction,
   formatDate,
-  hasId,
   ImageView,
   imageViews,
   MAX_PICKED_PICTURES,
@@ -92,7 +90,7 @@ export class EditorDetailPage implements OnInit {
   protected readonly adminNames = signal<string[]>([]);
 
   protected readonly images = computed(() => imageViews(this.post().images));
-  protected readonly editing = computed(() => hasId(this.post()));
+  protected readonly editing = computed(() => idPresent(this.post().id));
   protected readonly saveAllowed = computed(() => this.canSave());
   protected readonly deleteAllowed = computed(() => this.canDelete());
   protected readonly scheduleShown = computed(() => showSchedule(this.post()));
@@ -124,7 +122,7 @@ export class EditorDetailPage implements OnInit {
     }
     this.post.set(newPost(this.rest.companyList, this.rest.tagList));
     const id = this.id();
-    if (id !== undefined && id !== '') void this.getNewsDetails(id);
+    if (idPresent(id)) void this.getNewsDetails(id);
   }
 
   // ---- Predicates ----

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs/esm';
-import { Admin, Company, isRecord, NewsImage, PickedPicture, PostDraft, Tag } from '../../models';
+import { Admin, Company, idPresent, isRecord, NewsImage, PickedPicture, PostDraft, Tag } from '../../models';
 import { escapeHtml } from '../../services/modal.service';
 
 export type EditorAction = 'draft' | 'programmed' | 'publish' | 'hide' | 'delete';
@@ -30,10 +30,6 @@ export function newPost(companies: Company[], tags: Tag[]): PostDraft {
   };
 }
 
-export function hasId(post: Pick<PostDraft, 'id'>): boolean {
-  return post.id !== undefined && post.id !== null && post.id !== '';
-}
-
 const filled = (value: unknown) => typeof value === 'string' && value !== '';
 
 export function textOf(value: unknown): string {
@@ -55,7 +51,7 @@ export function canSave(post: PostDraft): boolean {
 }
 
 export function canDelete(post: PostDraft): boolean {
-  return hasId(post);
+  return idPresent(post.id);
 }
 
 /** "type1" for one image, "type2" for more; a post without images keeps its own. */
@@ -109,11 +105,13 @@ export function showSchedule(post: PostDraft): boolean {
 
 /** A post scheduled for later ("PROGRAMMED" on the backend) may be published at once too. */
 export function showPublish(post: PostDraft): boolean {
-  return hasId(post) && (post.status === 'DRAFT' || post.status === 'HIDE' || post.status === 'PROGRAMMED');
+  return (
+    idPresent(post.id) && (post.status === 'DRAFT' || post.status === 'HIDE' || post.status === 'PROGRAMMED')
+  );
 }
 
 export function showHide(post: PostDraft): boolean {
-  return hasId(post) && post.status === 'PUBLISHED';
+  return idPresent(post.id) && post.status === 'PUBLISHED';
 }
 
 export function saveLabelKey(post: PostDraft): string {

@@ -1,5 +1,5 @@
 import { LoginData, Tag } from '../../models';
-import { companyPart, feedFilterText, feedShowFilters } from './feed-rules';
+import { companyPart, feedFilterText, feedShowFilters, mutedCard } from './feed-rules';
 
 describe('feed filter text', () => {
   it.each<[0 | 1, string | undefined, string]>([
@@ -34,5 +34,21 @@ describe('the company filter entry', () => {
 
   it('is off without a signed-in user', () => {
     expect(feedShowFilters(null, tags(3))).toBe(false);
+  });
+});
+
+describe('the grey card', () => {
+  it.each([
+    ['DRAFT', true],
+    ['draft', true],
+    ['PROGRAMMED', true],
+    ['Programmed', true],
+    ['PUBLISHED', false],
+    ['HIDE', false],
+    ['', false],
+    [undefined, false],
+    [3, false],
+  ])('a post with the status %j is grey: %s', (status, grey) => {
+    expect(mutedCard(status)).toBe(grey);
   });
 });

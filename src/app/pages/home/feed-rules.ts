@@ -15,3 +15,9 @@ export function companyPart(ids: string | null | undefined): string {
 export function feedShowFilters(user: LoginData | null, tags: readonly Tag[]): boolean {
   return showFilters(user?.authRoles) && !!user?.company && tags.length > 1;
 }
+
+/** Drafts and posts scheduled for later get the grey card, whatever the letter case of the status. */
+export function mutedCard(status: unknown): boolean {
+  const name = typeof status === 'string' ? status.toLowerCase() : '';
+  return name === 'draft' || name === 'programmed';
+}

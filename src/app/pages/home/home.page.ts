@@ -29,15 +29,14 @@ import { BirthdayCardComponent } from '../../components/birthday-card/birthday-c
 import { FilterComponent } from '../../components/filter/filter.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { NewsCardComponent, PostOpening } from '../../components/news-card/news-card.component';
-import { mutedCard, sameId } from '../../components/news-card/card-rules';
 import { SurveyCardComponent, SurveyStatus } from '../../components/survey-card/survey-card.component';
 import { acceptsAnswers, expiryState, surveyNow } from '../../components/survey-card/survey-expiry';
-import { Banner, BirthdayList, LoginData, NewsItem, PageItem, Survey } from '../../models';
+import { Banner, BirthdayList, LoginData, NewsItem, PageItem, sameId, Survey } from '../../models';
 import { ModalService } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
 import { editorMode } from '../../services/roles';
 import { FeedPager } from './feed-pager';
-import { companyPart, feedFilterText, feedShowFilters } from './feed-rules';
+import { companyPart, feedFilterText, feedShowFilters, mutedCard } from './feed-rules';
 
 /** The pull or endless-list indicator that a load closes when it completes. */
 export interface LoadIndicator {

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
+import { EmailFieldDirective } from '../../components/email-field.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { isRecord, LoginCredentials, LoginData } from '../../models';
 import { PUSH_MESSAGING } from '../../platform/push-messaging';
@@ -18,7 +19,7 @@ export function greetingRecord(record: LoginData | null): LoginData | null {
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, IonButton, TranslatePipe],
+  imports: [IonContent, IonInput, EmailFieldDirective, IonButton, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

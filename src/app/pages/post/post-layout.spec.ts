@@ -1,6 +1,6 @@
-import { NewsImage, NewsItem, VideoRendition } from '../../models';
+import { NewsItem, VideoRendition } from '../../models';
 import { PlatformName } from '../../platform/device';
-import { chooseVideoUrl, thumbnailRow } from './post-layout';
+import { chooseVideoUrl } from './post-layout';
 
 const HLS_A: VideoRendition = {
   mediaConvertGroupType: 'HLS_GROUP',
@@ -46,28 +46,5 @@ describe('chooseVideoUrl', () => {
     ['no video at all', {}, 'android', ''],
   ])('%s', (_case, news, platform, url) => {
     expect(chooseVideoUrl(news, platform)).toBe(url);
-  });
-});
-
-describe('thumbnailRow', () => {
-  const images = (count: number): NewsImage[] =>
-    Array.from({ length: count }, (_, i) => ({
-      id: i + 1,
-      urls: { small: `s${i + 1}`, large: `l${i + 1}` },
-    }));
-  const ids = (row: NewsImage[]) => row.map((image) => image.id);
-
-  it.each([
-    ['type2', 7, [2, 3, 4], 3],
-    ['type2', 4, [2, 3, 4], 0],
-    ['type2', 2, [2], 0],
-    ['type2', 1, [], 0],
-    ['type4', 3, [1, 2, 3], 0],
-    ['type4', 5, [1, 2, 3], 2],
-    ['type4', 0, [], 0],
-  ])('%s with %i images shows images %j and +%i', (tipology, count, shown, more) => {
-    const row = thumbnailRow({ tipology, images: images(count) });
-    expect(ids(row.thumbnails)).toEqual(shown);
-    expect(row.more).toBe(more);
   });
 });

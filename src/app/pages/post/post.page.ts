@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
 import { playerKind, VideoPlayerComponent } from '../../components/video-player/video-player.component';
-import { Emoticon, NewsImage, NewsItem } from '../../models';
+import { Emoticon, idPresent, NewsImage, NewsItem } from '../../models';
 import { safeFileName } from '../../platform/file-name';
 import { DEVICE } from '../../platform/device';
 import { DOCUMENT_VIEWER, FILE_DOWNLOADER } from '../../platform/files';
@@ -15,16 +15,13 @@ import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DialogPatterns } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
 import { jpegSrcset, pictureSources } from '../../components/news-card/picture-sources';
-import { chooseVideoUrl, thumbnailRow } from './post-layout';
+import { thumbnailRow } from '../../components/news-card/thumbnails';
+import { chooseVideoUrl } from './post-layout';
 
 /** How long after the document viewer closes the resume checks are switched on again. */
 export const RESUME_AFTER_VIEWER_MS = 1000;
 
 const PDF = 'application/pdf';
-
-function hasId(news: NewsItem): boolean {
-  return news.id !== undefined && news.id !== null && news.id !== '';
-}
 
 /** One post in full: media, title, content, documents and the reaction row. */
 @Component({
@@ -59,7 +56,7 @@ export class PostPage implements OnInit {
   /** The card's record of this post, shown until the details arrive. */
   protected readonly preview = signal<NewsItem | null>(null);
   protected readonly customVideoUrl = signal('');
-  protected readonly loaded = computed(() => hasId(this.news()));
+  protected readonly loaded = computed(() => idPresent(this.news().id));
   protected readonly thumbnails = computed(() => thumbnailRow(this.news()));
   protected readonly player = playerKind(this.device.platform());
   protected readonly poster = computed(() => {
@@ -109,7 +106,7 @@ export class PostPage implements OnInit {
   private takePreview(newsId: unknown): void {
     const card = this.rest.newsForPost;
     this.rest.newsForPost = null;
-    if (card && hasId(card) && String(card.id) === String(newsId)) this.preview.set(card);
+    if (card && idPresent(card.id) && String(card.id) === String(newsId)) this.preview.set(card);
   }
 
   async saveEmoticon(emoticon: Emoticon): Promise<void> {

@@ -7,9 +7,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
+import { EmailFieldDirective } from '../../components/email-field.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
-import { ActivePrivacy, isRecord, LoginData, RegistrationData } from '../../models';
+import { ActivePrivacy, idPresent, isRecord, LoginData, RegistrationData } from '../../models';
 import { APP_LIFECYCLE } from '../../platform/lifecycle';
 import { DialogPatterns, escapeHtml } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
@@ -68,12 +69,21 @@ export function mandatoryFieldsFilled(user: RegistrationData): boolean {
 
 /** An id that names a page: not missing, not empty, not zero. */
 function isPageId(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '' && Number(id) !== 0;
+  return idPresent(id) && Number(id) !== 0;
 }
 
 @Component({
   selector: 'app-registration',
-  imports: [IonContent, IonInput, IonSelect, IonSelectOption, IonCheckbox, IonButton, TranslatePipe],
+  imports: [
+    IonContent,
+    IonInput,
+    EmailFieldDirective,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonButton,
+    TranslatePipe,
+  ],
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -88,6 +98,16 @@ export class RegistrationPage implements OnInit {
   /** A signed-in device brought back here by the browser's history goes straight on to the feed. */
   private readonly leaving = leaveOnboardingIfDone('onboarding');
 
+  /** The notices to confirm, each with the link that opens it. */
+  protected readonly consents = [
+    { field: 'privacy', label: 'common.privacy-check', read: 'registration.privacy.read', page: 'privacyId' },
+    {
+      field: 'privacy2',
+      label: 'common.conditions-check',
+      read: 'registration.conditions.read',
+      page: 'termsId',
+    },
+  ] as const;
   protected readonly days = DAY_CHOICES;
   protected readonly months = MONTH_CHOICES;
 

@@ -1,4 +1,5 @@
-import { environment } from '../../../environments/environment';
+import { inject } from '@angular/core';
+import { BACKEND_URL } from '../../services/backend-url';
 import { PushMessaging, PushNotice } from '../push-messaging';
 
 /** Where the browser keeps the token it made up for the demo's push service; not a secret. */
@@ -51,6 +52,7 @@ function windowNotifications(): SystemNotifications | null {
   };
 }
 
+/** The browser's services for push, with the backend's address; made where injection works. */
 export function browserPushEnv(): BrowserPushEnv {
   return {
     fetch: (input, init) => fetch(input, init),
@@ -58,7 +60,7 @@ export function browserPushEnv(): BrowserPushEnv {
     hidden: () => document.visibilityState === 'hidden',
     notifications: windowNotifications(),
     focus: () => window.focus(),
-    baseUrl: environment.url[environment.language] ?? '/',
+    baseUrl: inject(BACKEND_URL),
   };
 }
 

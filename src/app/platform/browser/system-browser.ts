@@ -1,3 +1,4 @@
+import { isWebAddress } from '../../services/web-address';
 import { SystemBrowser } from '../system-browser';
 
 export class BrowserSystemBrowser implements SystemBrowser {
@@ -5,14 +6,5 @@ export class BrowserSystemBrowser implements SystemBrowser {
   async open(url: string): Promise<void> {
     if (!isWebAddress(url)) throw new Error('Only http and https addresses are opened');
     window.open(url, '_blank', 'noopener,noreferrer');
-  }
-}
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
   }
 }

@@ -1,5 +1,5 @@
 import { Browser } from '@capacitor/browser';
-import { isWebAddress } from '../browser/system-browser';
+import { isWebAddress } from '../../services/web-address';
 import { SystemBrowser } from '../system-browser';
 
 export class CapacitorSystemBrowser implements SystemBrowser {
