@@ -7,47 +7,64 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-/** The screens start-up lands on, by what the device keeps. */
-const LANDINGS = {
-  signedIn: 'src/app/pages/home/home.page.ts',
-  newDevice: 'src/app/pages/registration/registration.page.ts',
-} as const;
+/** The screens start-up lands on, by what the device keeps: the name each screen's file exports. */
+const LANDINGS = { signedIn: 'HomePage', newDevice: 'RegistrationPage' } as const;
 
-interface Metafile {
-  outputs: Record<
-    string,
-    { entryPoint?: string; imports?: { path: string; kind: string; external?: boolean }[] }
-  >;
+type Landing = keyof typeof LANDINGS;
+
+/** The build's scripts and, for each, the scripts it imports before it runs (not those it loads later). */
+function scriptGraph(browserDir: string): Map<string, { text: string; imports: string[] }> {
+  const graph = new Map<string, { text: string; imports: string[] }>();
+  for (const file of readdirSync(browserDir).filter((name) => name.endsWith('.js'))) {
+    const text = readFileSync(path.join(browserDir, file), 'utf8');
+    const imports = [
+      ...text.matchAll(
+        /(?:^|[;}\s/])(?:import|export)\s*(?:[\w$*{][^"'`;]*?from\s*)?["'`]\.\/([\w.$-]+\.js)["'`]/g,
+      ),
+    ].map((match) => match[1]);
+    graph.set(file, { text, imports });
+  }
+  return graph;
 }
 
-/** The files a module needs before it runs: itself and its static imports, transitively. */
-function closureOf(meta: Metafile, file: string, into = new Set<string>()): Set<string> {
-  if (into.has(file) || !meta.outputs[file]) return into;
+/** A script and everything it imports, transitively. */
+function closureOf(
+  graph: ReturnType<typeof scriptGraph>,
+  file: string,
+  into = new Set<string>(),
+): Set<string> {
+  if (into.has(file) || !graph.has(file)) return into;
   into.add(file);
-  for (const imported of meta.outputs[file].imports ?? []) {
-    if (imported.kind === 'import-statement' && !imported.external) closureOf(meta, imported.path, into);
-  }
+  for (const imported of graph.get(file)!.imports) closureOf(graph, imported, into);
   return into;
 }
 
-function outputOf(meta: Metafile, entryPoint: string): string {
-  const found = Object.entries(meta.outputs).find(([, output]) => output.entryPoint === entryPoint);
-  if (!found) throw new Error(`no output for ${entryPoint} in the build's stats`);
-  return found[0];
+function mainScript(index: string): string {
+  const main = /<script src="(main-[^"]+\.js)" type="module">/.exec(index)?.[1];
+  if (!main) throw new Error('index.html loads no main script');
+  return main;
 }
 
 /** For each landing, the files of its screen that start-up does not already load. */
-export function landingFiles(meta: Metafile): Record<keyof typeof LANDINGS, string[]> {
-  const initial = closureOf(meta, outputOf(meta, 'src/main.ts'));
-  const files = (entryPoint: string) =>
-    [...closureOf(meta, outputOf(meta, entryPoint))]
-      .filter((file) => !initial.has(file))
-      .map((file) => path.posix.basename(file));
-  return { signedIn: files(LANDINGS.signedIn), newDevice: files(LANDINGS.newDevice) };
+export function landingFiles(browserDir: string, index: string): Record<Landing, string[]> {
+  const graph = scriptGraph(browserDir);
+  const initial = closureOf(graph, mainScript(index));
+  const screenFiles = (exported: string) => {
+    const exporting = new RegExp(`export\\s*\\{[^}]*\\b(?:as\\s+)?${exported}\\s*[,}]`);
+    const file = [...graph].find(([, script]) => exporting.test(script.text))?.[0];
+    if (!file) throw new Error(`no script of the build exports ${exported}`);
+    return [...closureOf(graph, file)].filter((name) => !initial.has(name));
+  };
+  return { signedIn: screenFiles(LANDINGS.signedIn), newDevice: screenFiles(LANDINGS.newDevice) };
+}
+
+/** Every script start-up loads, the main one first. */
+function initialFiles(browserDir: string, index: string): string[] {
+  return [...closureOf(scriptGraph(browserDir), mainScript(index))];
 }
 
 /** The script's text: it only adds module preload hints, so a wrong guess costs bytes, nothing else. */
-export function landingScript(files: Record<keyof typeof LANDINGS, string[]>): string {
+export function landingScript(files: Record<Landing, string[]>): string {
   return `(()=>{const f=${JSON.stringify(files)};let s=!1;try{s=!!localStorage.getItem("loginData")}catch{}for(const h of f[s?"signedIn":"newDevice"]){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)}})();\n`;
 }
 
@@ -55,11 +72,9 @@ export function landingScript(files: Record<keyof typeof LANDINGS, string[]>): s
  * The build names only the first of the start-up files in module preload hints; the rest would be
  * found one round trip later, once the files that import them have arrived.
  */
-function withWholeInitialPreloaded(index: string, meta: Metafile): string {
+function withWholeInitialPreloaded(index: string, browserDir: string): string {
   const named = new Set([...index.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((match) => match[1]));
-  const missing = [...closureOf(meta, outputOf(meta, 'src/main.ts'))]
-    .map((file) => path.posix.basename(file))
-    .filter((file) => !named.has(file));
+  const missing = initialFiles(browserDir, index).filter((file) => !named.has(file));
   if (missing.length === 0) return index;
   const hints = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   return index.replace(/<script src="main-[^"]+" type="module"><\/script>/, (main) => hints + main);
@@ -69,8 +84,9 @@ const TAG = /<script src="landing-[A-Z0-9]{8}\.js" async><\/script>/;
 
 export function writeLandingHints(buildDir: string): string {
   const browserDir = path.join(buildDir, 'browser');
-  const meta = JSON.parse(readFileSync(path.join(buildDir, 'stats.json'), 'utf8')) as Metafile;
-  const script = landingScript(landingFiles(meta));
+  const indexFile = path.join(browserDir, 'index.html');
+  const built = readFileSync(indexFile, 'utf8');
+  const script = landingScript(landingFiles(browserDir, built));
   const hash = createHash('sha256')
     .update(script)
     .digest('base64url')
@@ -81,9 +97,8 @@ export function writeLandingHints(buildDir: string): string {
   }
   writeFileSync(path.join(browserDir, name), script);
 
-  const indexFile = path.join(browserDir, 'index.html');
   const tag = `<script src="${name}" async></script>`;
-  const index = withWholeInitialPreloaded(readFileSync(indexFile, 'utf8'), meta);
+  const index = withWholeInitialPreloaded(built, browserDir);
   // at the top of the head (after the character set), so that the browser finds it as early as the
   // app's own scripts
   const written = TAG.test(index)

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { compressBuild } from '../../../scripts/compress.mjs';
 import { testApp, type TestApp } from '../test/helpers.js';
+import { buildFileCaching } from './web.js';
 
 const FINGERPRINT = `${'AB:'.repeat(31)}CD`;
 const SHELL = '<!doctype html><title>Nuvelo</title><app-root></app-root>';
@@ -176,6 +177,19 @@ describe('the production build', () => {
         expect(again.body).toBe('');
       }
     }
+  });
+
+  it.each([
+    ['main-AB12CD34.js', true],
+    ['chunk-b4yMh_L-.js.br', true],
+    ['roboto-latin-400-normal-LOX3CHMS.woff2', true],
+    ['landing-RTG6GUM7.js', true],
+    ['chunk-short.js', false],
+    ['logo-nuvelo-su-header.svg', false],
+    ['assets/icon/menu-abcdefgh.png', false],
+    ['index.html', false],
+  ])('%s counts as named by its content: %s', (name, hashed) => {
+    expect(buildFileCaching(name) !== 'no-cache').toBe(hashed);
   });
 
   it('does not take a compressed copy for the uncompressed file under the same validator', async () => {
