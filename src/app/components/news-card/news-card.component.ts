@@ -8,7 +8,7 @@ import { EmoticonTotal, hasVideo, NewsImage, NewsItem, sameId } from '../../mode
 import { PictureDirective } from '../card-author/picture.directive';
 import { CardAuthorComponent } from '../card-author/card-author.component';
 import { mutedCard } from '../../pages/home/feed-rules';
-import { CARD_SIZES, jpegSrcset, pictureSources, THUMBNAIL_SIZES } from './picture-sources';
+import { CARD_SIZES, jpegSrcset, pictureSources, STRIP_SIZES, THUMBNAIL_SIZES } from './picture-sources';
 import { thumbnailRow } from './thumbnails';
 
 /** How a tap asks the post screen to open. */
@@ -56,6 +56,9 @@ export class NewsCardComponent {
   protected readonly cardSizes = CARD_SIZES;
   protected readonly thumbnailSizes = THUMBNAIL_SIZES;
   protected readonly smallSources = (image: NewsImage) => pictureSources(image, 'smallSources');
+  protected readonly stripSizes = STRIP_SIZES;
+  protected readonly largeSources = (image: NewsImage) => pictureSources(image, 'sources');
+  protected readonly jpegSrcset = jpegSrcset;
 
   constructor() {
     addIcons({ createOutline, playCircle });

@@ -11,6 +11,8 @@ const FORMATS = new Set(['image/avif', 'image/webp']);
 /** Shown widths of the feed's column: the full picture, and a third of it for a thumbnail. */
 export const CARD_SIZES = '(min-width: 632px) 600px, calc(100vw - 32px)';
 export const THUMBNAIL_SIZES = '(min-width: 632px) 200px, calc((100vw - 32px) / 3)';
+/** A picture of a strip of several, which shows 85 % of the column's width at a time. */
+export const STRIP_SIZES = '(min-width: 632px) 510px, calc((100vw - 32px) * 0.85)';
 
 /**
  * The backend's modern renditions of a picture (`sources`, or `smallSources` for the square one),
