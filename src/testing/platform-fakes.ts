@@ -67,8 +67,20 @@ export class FakeCredentialStorage implements CredentialStorage {
 /** In-memory sealed storage: `entries` holds the texts as written, to inspect. */
 export class FakeKeptStorage implements KeptStorage {
   entries = new Map<string, string>();
+  private gate: Promise<void> | null = null;
+
+  /** Reads wait until the returned function is called, as a slow device would make them. */
+  holdReads(): () => void {
+    let release = () => undefined as void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
 
   async read(name: string): Promise<string | null> {
+    if (this.gate) await this.gate;
     return this.entries.get(name) ?? null;
   }
 
