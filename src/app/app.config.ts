@@ -3,11 +3,13 @@ import {
   ApplicationConfig,
   importProvidersFrom,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -31,6 +33,12 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ lang: environment.language, fallbackLang: environment.language }),
     provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     providePlatform(),
+    // Registered once the app is stable (or after 30 s), so that it never competes with the first
+    // card; a new version is taken up at the next start, as the framework's worker does by itself.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.serviceWorker && !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     // Stored values are read into memory before the first screen shows, so reads complete at once;
     // the catalogue too, so that no screen asks for a picture by its key before the address is known.
     provideAppInitializer(() => inject(LocalStoreService).load()),
