@@ -174,3 +174,37 @@ test('the feed and the posts read show with the backend down; nothing readable s
     })
     .toEqual([]);
 });
+
+test('the worker, its file list and the web manifest are checked with the server at every start', async ({
+  request,
+}) => {
+  for (const [path, type] of [
+    ['/ngsw-worker.js', 'application/javascript'],
+    ['/ngsw.json', 'application/json'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ]) {
+    const answer = await request.get(path!);
+    expect(answer.ok(), path).toBe(true);
+    expect(answer.headers()['cache-control'], path).toBe('no-cache');
+    expect(answer.headers()['content-type'], path).toContain(type);
+  }
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    display: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest.display).toBe('standalone');
+  for (const purpose of ['any', 'maskable'])
+    for (const sizes of ['192x192', '512x512']) {
+      const icon = manifest.icons.find((i) => i.purpose === purpose && i.sizes === sizes);
+      expect(icon, `${purpose} ${sizes}`).toBeDefined();
+      expect((await request.get(`/${icon!.src}`)).headers()['content-type']).toBe('image/png');
+    }
+  // The answers of the protocol are never among what the worker keeps.
+  const list = (await (await request.get('/ngsw.json')).json()) as {
+    assetGroups: { urls: string[]; patterns: string[] }[];
+    dataGroups?: unknown[];
+  };
+  expect(list.dataGroups ?? []).toEqual([]);
+  const kept = list.assetGroups.flatMap((group) => [...group.urls, ...group.patterns]).join('\n');
+  for (const root of ['/app/api', '/public/', '/media/', '/files/']) expect(kept).not.toContain(root);
+});
