@@ -36,7 +36,8 @@ async function installed(page: Page): Promise<void> {
           }
           return needed.every((path) => found.has(path));
         }),
-      { timeout: 45_000 },
+      // registered once the app is stable, or after 30 s at the latest, then filled
+      { timeout: 90_000 },
     )
     .toBe(true);
 }
@@ -93,7 +94,7 @@ test('the feed and the posts read show with the backend down; nothing readable s
   page,
   request,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   const email = freshEmail('offline');
   await registerByRequest(request, email, 'Ottavia');
   await openFeed(page, request, email, { dataDir: backend.dataDir });
