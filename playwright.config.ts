@@ -19,6 +19,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
     launchOptions: { executablePath: chromiumPath() },
+    // Requests that a service worker makes pass by the routes a test sets up; the offline tests,
+    // which are about the worker, allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
   webServer: {

@@ -6,11 +6,22 @@
  * Lighthouse counts it), the first feed card drawn and its picture painted; then a tap on the first
  * card's "Leggi ora" and the time until the post's title, and its full content, are painted.
  * Targets: median LCP at most 2.5 s, CLS at most 0.02, tap to the post's content at most 500 ms.
+ *
+ * Then, side by side, a returning phone (the app installed by its service worker, 4 × CPU) behind a
+ * relay that adds a round trip of 150 ms, then 400 ms, to every request, the worker's included:
+ * the first card drawn from the feed kept on the device, and the same start with no kept feed, so
+ * that the card waits for the network. Target: the kept start at most half the network one.
  */
-import { freshTab, launch, median, ms } from './browser';
-import { startBenchBackend } from './feed-backend';
+import { Browser, Page } from '@playwright/test';
+import { CPU_SLOWDOWN, freshTab, launch, median, ms, signedInDevice } from './browser';
+import { BENCH_PORT, BenchBackend, startBenchBackend } from './feed-backend';
+import { startLatencyProxy } from './latency-proxy';
 
 const LOADS = Number(process.env['BENCH_LOADS'] ?? 5);
+/** Round trips of the returning phone's lines. */
+const LINES = [150, 400];
+/** The first card from the kept feed at most this share of the time it takes from the network. */
+const MAX_KEPT_SHARE = 0.5;
 const MAX_LCP_MS = 2500;
 const MAX_CLS = 0.02;
 const MAX_TAP_TO_CONTENT_MS = 500;
@@ -177,13 +188,102 @@ async function main(): Promise<void> {
     console.log(
       `tap → post content       ${ms(of('tapToContent'))}   (${range('tapToContent')}), target at most ${MAX_TAP_TO_CONTENT_MS} ms`,
     );
-    const ok = of('lcp') <= MAX_LCP_MS && of('cls') <= MAX_CLS && of('tapToContent') <= MAX_TAP_TO_CONTENT_MS;
+    const keptOk = await keptStarts(browser, backend);
+    const ok =
+      of('lcp') <= MAX_LCP_MS &&
+      of('cls') <= MAX_CLS &&
+      of('tapToContent') <= MAX_TAP_TO_CONTENT_MS &&
+      keptOk;
     console.log(ok ? 'PASS' : 'FAIL');
     if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();
     await backend.stop();
   }
+}
+
+/** Run before the app's scripts: the kept feed goes, as on a device that never kept one. */
+function forgetKeptFeed(): void {
+  indexedDB.deleteDatabase('nuvelo-kept');
+}
+
+/** The service worker controls the page and holds every file it fetches at install. */
+async function workerInstalled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const list = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { installMode: string; urls: string[] }[];
+      };
+      const found = new Set<string>();
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          found.add(new URL(request.url).pathname);
+      }
+      return list.assetGroups
+        .filter((group) => group.installMode === 'prefetch')
+        .every((group) => group.urls.every((url) => found.has(url)));
+    },
+    undefined,
+    { timeout: 60_000, polling: 500 },
+  );
+}
+
+/** The first card of a returning phone, from the kept feed and from the network, on each line. */
+async function keptStarts(browser: Browser, backend: BenchBackend): Promise<boolean> {
+  const proxy = await startLatencyProxy(BENCH_PORT + 1, new URL(backend.baseUrl), 0);
+  const firstCards = new Map<string, number[]>();
+  const record = (key: string, value: number) => firstCards.set(key, [...(firstCards.get(key) ?? []), value]);
+  try {
+    for (let load = 1; load <= LOADS; load++) {
+      proxy.rttMs = 0;
+      const { context, page } = await signedInDevice(browser, { ...backend, baseUrl: proxy.url });
+      await page.goto('/');
+      await page.locator('app-news-card, app-survey-card').first().waitFor({ timeout: 60_000 });
+      await workerInstalled(page);
+      await page.close();
+      const line: string[] = [];
+      for (const rtt of LINES) {
+        proxy.rttMs = rtt;
+        for (const kept of [true, false]) {
+          const tab = await context.newPage();
+          const cdp = await context.newCDPSession(tab);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+          if (!kept) await tab.addInitScript({ content: inPage(forgetKeptFeed) });
+          await tab.addInitScript({ content: inPage(observeStart) });
+          await tab.goto('/');
+          await tab.waitForFunction(() => (window.startFigures?.firstCard ?? 0) > 0, undefined, {
+            timeout: 60_000,
+            polling: 200,
+          });
+          const firstCard = await tab.evaluate(() => window.startFigures!.firstCard!);
+          record(`${rtt}:${kept}`, firstCard);
+          line.push(`${rtt} ms RTT ${kept ? 'kept' : 'network'} ${ms(firstCard)}`);
+          // The network start keeps the feed again before its tab goes, for the next kept start.
+          await tab.waitForTimeout(1000 + 4 * rtt);
+          await tab.close();
+        }
+      }
+      console.log(`returning phone ${load}: ${line.join('  ')}`);
+      await context.close();
+    }
+  } finally {
+    await proxy.close();
+  }
+  let ok = true;
+  console.log(
+    `\nFirst card of a returning phone (installed app, 4 × CPU), median of ${LOADS} loads, side by side`,
+  );
+  for (const rtt of LINES) {
+    const kept = median(firstCards.get(`${rtt}:true`)!);
+    const network = median(firstCards.get(`${rtt}:false`)!);
+    const share = kept / network;
+    ok &&= share <= MAX_KEPT_SHARE;
+    console.log(
+      `${String(rtt).padStart(3)} ms RTT: from the kept feed ${ms(kept)}, from the network ${ms(network)}: ${(share * 100).toFixed(0)} %, target at most ${MAX_KEPT_SHARE * 100} %`,
+    );
+  }
+  return ok;
 }
 
 main().catch((error: unknown) => {

@@ -107,17 +107,25 @@ export function writeLandingHints(buildDir: string): string {
   if (!written.includes(tag)) throw new Error('index.html has no character set declaration to follow');
   writeFileSync(indexFile, written);
 
-  // The service worker checks every file it caches against the hashes of the build.
+  // The service worker keeps the app's files for starts without a network, each checked against
+  // its hash: the changed page gets its new hash, and the new script joins the group of the main one.
   const ngsw = path.join(browserDir, 'ngsw.json');
   if (existsSync(ngsw)) {
-    const manifest = JSON.parse(readFileSync(ngsw, 'utf8')) as { hashTable?: Record<string, string> };
+    const manifest = JSON.parse(readFileSync(ngsw, 'utf8')) as {
+      assetGroups?: { urls: string[] }[];
+      hashTable?: Record<string, string>;
+    };
     const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
-    if (manifest.hashTable) {
-      for (const key of Object.keys(manifest.hashTable)) {
-        if (key.endsWith('/index.html')) manifest.hashTable[key] = sha1(written);
-      }
-      writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
+    const main = `/${mainScript(written)}`;
+    const group = manifest.assetGroups?.find((candidate) => candidate.urls.includes(main));
+    if (!manifest.hashTable || !group) throw new Error('ngsw.json does not list the main script');
+    group.urls = [...group.urls.filter((url) => !/^\/landing-[A-Z0-9]{8}\.js$/.test(url)), `/${name}`];
+    for (const url of Object.keys(manifest.hashTable)) {
+      if (/^\/landing-[A-Z0-9]{8}\.js$/.test(url)) delete manifest.hashTable[url];
     }
+    manifest.hashTable[`/${name}`] = sha1(script);
+    manifest.hashTable['/index.html'] = sha1(written);
+    writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
   }
   return name;
 }

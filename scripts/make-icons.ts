@@ -1,4 +1,4 @@
-// Draws the app's own pictures (logo, icons, survey faces, favicon, app icon and splash)
+// Draws the app's own pictures (logo, icons, survey faces, favicon, app icon, web app icons and splash)
 // and writes them under public/ and resources/.
 // Run from the repository root: node --import tsx scripts/make-icons.ts
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -145,6 +145,13 @@ const appIcon = svg(1024, 1024, [
   ...markGroup(WHITE, 26, 512, 512),
 ]);
 
+// The installed web app's icon: the app icon with the favicon's rounded corners. The maskable
+// ones are the full-bleed app icon, whose mark keeps inside the safe circle.
+const webIcon = svg(1024, 1024, [
+  `<rect width="1024" height="1024" rx="213" fill="${BLUE}"/>`,
+  ...markGroup(WHITE, 26, 512, 512),
+]);
+
 // Splash: the full logo, 1100 wide, centred on white.
 const splashScale = 1100 / 160;
 const splash = svg(2732, 2732, [
@@ -203,6 +210,11 @@ async function main(): Promise<void> {
   await writePng(join(root, 'public/favicon.png'), favicon, 64);
   await writeOpaquePng(join(root, 'resources/icon.png'), appIcon, 1024);
   await writeOpaquePng(join(root, 'resources/splash.png'), splash, 2732);
+  for (const size of [192, 512]) {
+    await writePng(icon(`app-${size}.png`), webIcon, size);
+    await writeOpaquePng(icon(`app-maskable-${size}.png`), appIcon, size);
+  }
+  await writeOpaquePng(icon('apple-touch-icon.png'), appIcon, 180);
 
   await mkdir(join(root, 'public/assets/img'), { recursive: true });
   await render(loading, 1200, 750)

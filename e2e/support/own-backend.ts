@@ -17,10 +17,12 @@ export interface OwnBackend {
 
 /**
  * A backend with a demo organisation of its own, for tests whose changes would reach every other
- * spec file (a new privacy notice is asked of every user). Serves the same web build.
+ * spec file (a new privacy notice is asked of every user). Serves the same web build. Given the
+ * data folder of one stopped before, it starts again on that data.
  */
-export async function startOwnBackend(): Promise<OwnBackend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nuvelo-e2e-own-'));
+export async function startOwnBackend(
+  dataDir = mkdtempSync(join(tmpdir(), 'nuvelo-e2e-own-')),
+): Promise<OwnBackend> {
   const env = { ...process.env, PORT: String(OWN_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' };
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env,

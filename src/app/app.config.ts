@@ -3,11 +3,13 @@ import {
   ApplicationConfig,
   importProvidersFrom,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -19,6 +21,7 @@ import { providePlatform } from './platform/provide-platform';
 import { BACKEND_URL } from './services/backend-url';
 import { HttpConfigInterceptor } from './services/http-config.interceptor';
 import { LocalStoreService } from './services/local-store.service';
+import { ScreenPreloading } from './services/screen-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,6 +36,20 @@ export const appConfig: ApplicationConfig = {
     provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     { provide: BACKEND_URL, useValue: environment.url[environment.language] ?? '/' },
     providePlatform(),
+    // Registered once the first screen has its content and the line is quiet, so that fetching the
+    // offline copy of the app never competes with the first card; a new version is taken up at the
+    // next start, as the framework's worker does by itself.
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => {
+        const preloading = inject(ScreenPreloading);
+        return {
+          enabled: environment.serviceWorker && !isDevMode(),
+          registrationStrategy: () => preloading.whenIdle(),
+        };
+      },
+    },
     // Stored values are read into memory before the first screen shows, so reads complete at once;
     // the catalogue too, so that no screen asks for a picture by its key before the address is known.
     provideAppInitializer(() => inject(LocalStoreService).load()),

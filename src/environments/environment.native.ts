@@ -10,6 +10,8 @@ export const environment = {
   language: 'it',
   /** Identifies this app to the backend in every registration. */
   companySecret: 'aurora',
+  /** The phones carry the app in their package: no service worker. */
+  serviceWorker: false,
   /** Every request fails like a transport failure after this many milliseconds. */
   requestTimeoutMs: 30_000,
   /** The limit for requests that carry pictures (post images, the profile picture). */

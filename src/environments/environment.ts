@@ -6,6 +6,8 @@ export const environment = {
   language: 'it',
   /** Identifies this app to the backend in every registration. */
   companySecret: 'aurora',
+  /** The browser build installs as an app: its service worker keeps the shell, texts, pictures and fonts. */
+  serviceWorker: true,
   /** Every request fails like a transport failure after this many milliseconds. */
   requestTimeoutMs: 30_000,
   /** The limit for requests that carry pictures (post images, the profile picture). */

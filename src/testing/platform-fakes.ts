@@ -12,6 +12,7 @@ import {
   FileDownloader,
   StoredFile,
 } from '../app/platform/files';
+import { KEPT_STORAGE, KeptStorage } from '../app/platform/kept-storage';
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../app/platform/key-value-storage';
 import { APP_LIFECYCLE, AppLifecycle } from '../app/platform/lifecycle';
 import {
@@ -60,6 +61,39 @@ export class FakeCredentialStorage implements CredentialStorage {
 
   async clear(): Promise<void> {
     this.value = null;
+  }
+}
+
+/** In-memory sealed storage: `entries` holds the texts as written, to inspect. */
+export class FakeKeptStorage implements KeptStorage {
+  entries = new Map<string, string>();
+  private gate: Promise<void> | null = null;
+
+  /** Reads wait until the returned function is called, as a slow device would make them. */
+  holdReads(): () => void {
+    let release = () => undefined as void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
+
+  async read(name: string): Promise<string | null> {
+    if (this.gate) await this.gate;
+    return this.entries.get(name) ?? null;
+  }
+
+  async write(name: string, text: string): Promise<void> {
+    this.entries.set(name, text);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.entries.delete(name);
+  }
+
+  async clear(): Promise<void> {
+    this.entries.clear();
   }
 }
 
@@ -264,6 +298,7 @@ export class FakeDocumentViewer implements DocumentViewer {
 const FAKES: [InjectionToken<unknown>, new () => unknown][] = [
   [KEY_VALUE_STORAGE, FakeKeyValueStorage],
   [CREDENTIAL_STORAGE, FakeCredentialStorage],
+  [KEPT_STORAGE, FakeKeptStorage],
   [APP_LIFECYCLE, FakeLifecycle],
   [PUSH_MESSAGING, FakePush],
   [APP_VERSION, FakeAppVersion],
@@ -289,6 +324,7 @@ export function fakePlatform() {
   return {
     storage: TestBed.inject(KEY_VALUE_STORAGE) as FakeKeyValueStorage,
     credential: TestBed.inject(CREDENTIAL_STORAGE) as FakeCredentialStorage,
+    kept: TestBed.inject(KEPT_STORAGE) as FakeKeptStorage,
     lifecycle: TestBed.inject(APP_LIFECYCLE) as FakeLifecycle,
     push: TestBed.inject(PUSH_MESSAGING) as FakePush,
     version: TestBed.inject(APP_VERSION) as FakeAppVersion,

@@ -7,6 +7,7 @@ import { BrowserBadge } from './browser/badge';
 import { BrowserCredentialStorage } from './browser/credential-storage';
 import { BrowserDevice } from './browser/device';
 import { BrowserDocumentViewer, BrowserFileDownloader } from './browser/files';
+import { BrowserKeptStorage } from './browser/kept-storage';
 import { BrowserKeyValueStorage } from './browser/key-value-storage';
 import { BrowserLifecycle } from './browser/lifecycle';
 import { BrowserMultiImagePicker, BrowserPhotoPicker } from './browser/photo-picker';
@@ -18,6 +19,7 @@ import { CapacitorBadge } from './capacitor/badge';
 import { CapacitorCredentialStorage } from './capacitor/credential-storage';
 import { CapacitorDevice } from './capacitor/device';
 import { CapacitorDocumentViewer, CapacitorFileDownloader } from './capacitor/files';
+import { CapacitorKeptStorage } from './capacitor/kept-storage';
 import { CapacitorKeyValueStorage } from './capacitor/key-value-storage';
 import { CapacitorLifecycle } from './capacitor/lifecycle';
 import { CapacitorMultiImagePicker, CapacitorPhotoPicker } from './capacitor/photo-picker';
@@ -27,6 +29,7 @@ import { CapacitorSystemBrowser } from './capacitor/system-browser';
 import { CREDENTIAL_STORAGE } from './credential-storage';
 import { DEVICE } from './device';
 import { DOCUMENT_VIEWER, FILE_DOWNLOADER } from './files';
+import { KEPT_STORAGE } from './kept-storage';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
 import { APP_LIFECYCLE } from './lifecycle';
 import { MULTI_IMAGE_PICKER, PHOTO_PICKER } from './photo-picker';
@@ -51,6 +54,11 @@ export function providePlatform(): EnvironmentProviders {
       CREDENTIAL_STORAGE,
       () => new CapacitorCredentialStorage(),
       () => new BrowserCredentialStorage(),
+    ),
+    choose(
+      KEPT_STORAGE,
+      () => new CapacitorKeptStorage(),
+      () => new BrowserKeptStorage(),
     ),
     choose(
       PUSH_MESSAGING,

@@ -42,6 +42,7 @@ import { basicCredential } from './basic-credential';
 import { IS_UPLOAD } from './http-config.interceptor';
 import { LocalStoreService } from './local-store.service';
 import { DialogPatterns, escapeHtml } from './modal.service';
+import { KeptFeedService } from './offline/kept-feed.service';
 import { editorMode, showFilters } from './roles';
 
 export const STORAGE_KEYS = {
@@ -114,6 +115,7 @@ export class RestService {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly dialogs = inject(DialogPatterns);
   private readonly badge = inject(BADGE);
+  private readonly kept = inject(KeptFeedService);
   private stopPushListener: (() => void) | null = null;
   private readonly listsOnTheirWay = new Set<string>();
 
@@ -157,6 +159,8 @@ export class RestService {
 
   set loginData(value: LoginData | null) {
     this.currentLogin.set(value);
+    // What is kept for offline reading belongs to this user only.
+    this.kept.setOwner(value);
   }
 
   // ---- Session store ----
@@ -195,6 +199,7 @@ export class RestService {
 
   clearStorage(): void {
     this.store.clear();
+    void this.kept.clear();
     this.loginData = null;
   }
 
@@ -464,7 +469,12 @@ export class RestService {
     return this.request('GET', '/news-list', {
       auth: true,
       query: `?page=${queryValue(page)}${filter}`,
-    }).then((answer) => decoded(answer, decodeNewsPage));
+    })
+      .then((answer) => decoded(answer, decodeNewsPage))
+      .then((answer) => {
+        this.kept.keepFeedPage(page, filter, answer);
+        return answer;
+      });
   }
 
   /** Sends the details request now, at the tap, so that the post screen does not wait for its transition. */
@@ -484,9 +494,12 @@ export class RestService {
   }
 
   private fetchNewsDetails(id: unknown): Promise<ApiResponse<NewsItem>> {
-    return this.request('GET', '/news', { auth: true, query: `?id=${queryValue(id)}` }).then((answer) =>
-      decoded(answer, (data) => (isRecord(data) ? decodeNewsItem(data) : null)),
-    );
+    return this.request('GET', '/news', { auth: true, query: `?id=${queryValue(id)}` })
+      .then((answer) => decoded(answer, (data) => (isRecord(data) ? decodeNewsItem(data) : null)))
+      .then((answer) => {
+        if (answer.result === 'ok' && answer.data) this.kept.keepPost(answer.data);
+        return answer;
+      });
   }
 
   saveEmoticon(newsId: unknown, emoticonId: unknown): Promise<ApiResponse> {

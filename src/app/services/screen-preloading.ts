@@ -23,6 +23,14 @@ export class ScreenPreloading implements PreloadingStrategy {
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly stages = new Map<Stage, Observable<void>>();
 
+  /**
+   * Emits once, when the first screen has its content and the line has been quiet for a while: the
+   * time for background work that must not slow the first screen (the offline copy of the app).
+   */
+  whenIdle(): Observable<void> {
+    return this.quietFor('idle');
+  }
+
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const stage: Stage = route.data?.['preload'] === 'soon' ? 'soon' : 'idle';
     return this.quietFor(stage).pipe(mergeMap(load));

@@ -4,7 +4,10 @@ import { NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import catalogue from '../../../../public/assets/i18n/it.json';
 import { FilterComponent } from '../../components/filter/filter.component';
-import { LoginData, NewsItem, Tag } from '../../models';
+import { LoginData, NewsItem, NewsPage, Tag } from '../../models';
+import { KEPT_STORAGE } from '../../platform/kept-storage';
+import { FakeKeptStorage } from '../../../testing/platform-fakes';
+import { FIRST_VIEW_FILTER, KeptFeedService } from '../../services/offline/kept-feed.service';
 import { ModalService } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
 import { settle, setUpRest } from '../../../testing/rest-setup';
@@ -42,9 +45,13 @@ interface Open {
   tags?: Tag[];
   postId?: string;
   stored?: Record<string, string>;
+  /** The feed kept on the device at the last start. */
+  kept?: NewsPage;
+  /** Reading the kept feed waits for `releaseKept()`. */
+  holdKept?: boolean;
 }
 
-async function openFeed({ user = READER, tags = [], postId, stored = {} }: Open = {}) {
+async function openFeed({ user = READER, tags = [], postId, stored = {}, kept, holdKept }: Open = {}) {
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const modal = { openModal: vi.fn(async () => undefined) };
   const bed = await setUpRest({
@@ -56,6 +63,17 @@ async function openFeed({ user = READER, tags = [], postId, stored = {} }: Open 
     ],
   });
   bed.rest.tagList = tags;
+  if (kept) {
+    bed.rest.getLoginData();
+    const keptFeed = TestBed.inject(KeptFeedService);
+    keptFeed.keepFeedPage(0, FIRST_VIEW_FILTER, { result: 'ok', data: kept });
+    await keptFeed.settled();
+    // What this run knows goes, as at a new start: only the device's storage holds the feed.
+    keptFeed.setOwner(null);
+  }
+  const releaseKept = holdKept
+    ? (TestBed.inject(KEPT_STORAGE) as FakeKeptStorage).holdReads()
+    : () => undefined;
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('it', catalogue);
   translate.use('it');
@@ -82,6 +100,13 @@ async function openFeed({ user = READER, tags = [], postId, stored = {} }: Open 
     request.flush(body, options);
   };
   const feed = {
+    releaseKept,
+    /** Lets the kept feed's reading finish and draws the outcome. */
+    async keptRead() {
+      await TestBed.inject(KeptFeedService).settled();
+      await settle();
+      fixture.detectChanges();
+    },
     nav,
     modal,
     home,
@@ -92,11 +117,15 @@ async function openFeed({ user = READER, tags = [], postId, stored = {} }: Open 
     /** Queries of the feed requests sent so far and not yet answered, oldest first. */
     feedQueries: () => pending('/news-list').map((request) => request.request.urlWithParams.split('?')[1]),
     /** Answers the feed request sent for this query (the oldest, if several). */
-    async answerFeed(query: string, items: NewsItem[] | 'fail' | 'ko', unread = 5) {
+    async answerFeed(query: string, items: NewsItem[] | 'fail' | 'ko' | 'unreachable' | 504, unread = 5) {
       const request = pending('/news-list').find((r) => r.request.urlWithParams.endsWith(`?${query}`));
       if (!request) throw new Error(`no pending feed request ${query}`);
       if (items === 'fail') flush(request, '', { status: 500, statusText: 'Error' });
-      else if (items === 'ko') flush(request, { result: 'ko', data: {} });
+      else if (items === 504) flush(request, '', { status: 504, statusText: 'Gateway Timeout' });
+      else if (items === 'unreachable') {
+        unanswered.splice(unanswered.indexOf(request), 1);
+        request.error(new ProgressEvent('error'));
+      } else if (items === 'ko') flush(request, { result: 'ko', data: {} });
       else flush(request, { result: 'ok', data: { newsList: items, numberNewsToRead: unread } });
       await settle();
       fixture.detectChanges();
@@ -650,6 +679,90 @@ describe('HomePage', () => {
       expect(feed.button('IN SEDE')!.classList.contains('active')).toBe(false);
       expect(feed.text()).not.toContain('scadrà');
       if (line) expect(feed.text()).toContain(line);
+    });
+  });
+
+  describe('the kept feed', () => {
+    const KEPT: NewsPage = { newsList: [news(1, { title: 'Tenuta uno' }), news(2)], numberNewsToRead: 2 };
+    const OFFLINE_NOTE = 'Sei offline: stai leggendo i messaggi salvati.';
+    const ALL_READ = 'Hai già letto tutti i messaggi';
+    const bubble = (feed: { element: HTMLElement }) =>
+      feed.element.querySelector('[data-testid="unread-bubble"]')?.textContent?.trim();
+
+    it('shows the kept feed and its unread count at once, then the backend page in its place', async () => {
+      const feed = await openFeed({ kept: KEPT });
+      await feed.keptRead();
+      expect(feed.ids()).toEqual([1, 2]);
+      expect(feed.text()).toContain('Tenuta uno');
+      expect(bubble(feed)).toBe('2');
+      expect(feed.feedQueries()).toEqual(['page=0&toRead=0']);
+
+      await feed.answerFeed('page=0&toRead=0', [news(3), news(1)], 1);
+      expect(feed.ids()).toEqual([3, 1]);
+      expect(bubble(feed)).toBe('1');
+      expect(feed.text()).not.toContain(OFFLINE_NOTE);
+    });
+
+    it('leaves a backend page that came first in place when the kept feed is read later', async () => {
+      const feed = await openFeed({ kept: KEPT, holdKept: true });
+      await feed.answerFeed('page=0&toRead=0', [news(3)], 0);
+      feed.releaseKept();
+      await feed.keptRead();
+      expect(feed.ids()).toEqual([3]);
+      expect(feed.text()).toContain(ALL_READ);
+    });
+
+    it.each([
+      ['no answer at all', 'unreachable', true],
+      ['a gateway time-out', 504, true],
+      ['a server error', 'fail', false],
+    ] as const)('keeps the kept feed when page 0 gets %s', async (_case, outcome, note) => {
+      const feed = await openFeed({ kept: { ...KEPT, numberNewsToRead: 0 } });
+      await feed.keptRead();
+      await feed.answerFeed('page=0&toRead=0', outcome);
+      expect(feed.ids()).toEqual([1, 2]);
+      expect(feed.text().includes(OFFLINE_NOTE)).toBe(note);
+      // A count kept from an earlier start, or none at all, claims nothing while out of reach.
+      expect(feed.text()).not.toContain(ALL_READ);
+    });
+
+    it('drops the note and shows the new posts when a pull-to-refresh reaches the backend again', async () => {
+      const feed = await openFeed({ kept: KEPT });
+      await feed.keptRead();
+      await feed.answerFeed('page=0&toRead=0', 'unreachable');
+      const pull = { complete: vi.fn() };
+      feed.home.doRefresh({ target: pull });
+      await feed.answerFeed('page=0&toRead=0', [news(9, { title: 'Appena uscita' }), news(1)], 1);
+      expect(pull.complete).toHaveBeenCalled();
+      expect(feed.ids()).toEqual([9, 1]);
+      expect(feed.text()).toContain('Appena uscita');
+      expect(feed.text()).not.toContain(OFFLINE_NOTE);
+    });
+
+    it('queues no survey answer out of reach: the card shows its former answer and the note says why', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 14, 10, 0));
+      const survey = news(40, {
+        type: 'survey',
+        survey: {
+          id: 5,
+          type: 'options',
+          question: 'Dove?',
+          options: [{ id: 51, option: 'Al ristorante' }],
+          totalResults: 2,
+          expirationDateFormat: '14/03/2026 10:30',
+        },
+      });
+      const feed = await shownFeed({}, [survey]);
+      feed.button('AL RISTORANTE')!.click();
+      const [request] = feed.sent('/survey/result');
+      request!.error(new ProgressEvent('error'));
+      await settle();
+      feed.render();
+      expect(feed.button('AL RISTORANTE')!.classList.contains('active')).toBe(false);
+      expect(feed.text()).toContain('Sei offline: la tua scelta non è stata inviata.');
+      // Nothing goes out again by itself.
+      expect(feed.http.match((r) => r.url.includes('/survey/result'))).toEqual([]);
     });
   });
 

@@ -28,11 +28,14 @@ import { BannerStripComponent } from '../../components/banner-strip/banner-strip
 import { BirthdayCardComponent } from '../../components/birthday-card/birthday-card.component';
 import { FilterComponent } from '../../components/filter/filter.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineNoteComponent, OfflineReason } from '../../components/offline-note/offline-note.component';
 import { NewsCardComponent, PostOpening } from '../../components/news-card/news-card.component';
 import { SurveyCardComponent, SurveyStatus } from '../../components/survey-card/survey-card.component';
 import { acceptsAnswers, expiryState, surveyNow } from '../../components/survey-card/survey-expiry';
 import { Banner, BirthdayList, LoginData, NewsItem, PageItem, sameId, Survey } from '../../models';
 import { ModalService } from '../../services/modal.service';
+import { KeptFeedService } from '../../services/offline/kept-feed.service';
+import { isUnreachable } from '../../services/offline/unreachable';
 import { RestService } from '../../services/rest.service';
 import { editorMode } from '../../services/roles';
 import { FeedPager } from './feed-pager';
@@ -78,6 +81,7 @@ const OVERSCAN = 10;
     SurveyCardComponent,
     BirthdayCardComponent,
     BannerStripComponent,
+    OfflineNoteComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -88,7 +92,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly nav = inject(NavController);
   private readonly modal = inject(ModalService);
   private readonly injector = inject(Injector);
+  private readonly kept = inject(KeptFeedService);
   private readonly pager = new FeedPager();
+  /** A page 0 from the backend has been shown: the kept feed comes too late to take its place. */
+  private freshFeed = false;
   /** The latest answer sent for each survey: only its outcome is shown. */
   private readonly surveyAttempts = new Map<string, number>();
   /** The first entry's page 0 was asked for at initialisation. */
@@ -117,6 +124,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly surveyStatus = signal<ReadonlyMap<string, SurveyStatus>>(new Map());
   /** The banner answer has come: until then the strip keeps its place. */
   readonly bannersKnown = signal(false);
+  /** The backend could not be reached: what is shown was kept, or a choice was not sent. */
+  readonly offline = signal<OfflineReason | null>(null);
+  /** The list shown is the one kept at the last start, not yet replaced by the backend's. */
+  readonly showingKept = signal(false);
 
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
@@ -174,6 +185,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     // A new screen is about to become visible: its first page goes out now, not after the
     // toolkit has readied the page's parts, which is the time its first drawing waits for.
     this.reloadFeed();
+    this.showKeptFeed();
     this.firstEntryLoaded = true;
     const postId = this.postId();
     if (postId) this.goToPage('post', postId);
@@ -232,6 +244,22 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.loadNewsList(null, this.filterText());
   }
 
+  /**
+   * The feed kept at the last start, shown while page 0 is on its way, with the unread count it had;
+   * the backend's page 0 replaces it when it comes, and if it came first the kept one is not shown.
+   */
+  showKeptFeed(): void {
+    const ticket = this.pager.ticket();
+    void this.kept.feed().then((kept) => {
+      if (!kept || kept.newsList.length === 0) return;
+      if (this.freshFeed || !this.pager.isCurrent(ticket) || this.newsList().length > 0) return;
+      this.newsList.set(kept.newsList);
+      this.rest.setNewsRead(kept.numberNewsToRead);
+      this.firstPage.set('ready');
+      this.showingKept.set(true);
+    });
+  }
+
   /** Asks for the current page; the answer is merged by the page and list it was asked for. */
   loadNewsList(indicator: LoadIndicator | null, filter: string): void {
     const ticket = this.pager.ticket();
@@ -248,8 +276,13 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
           failed();
           return;
         }
+        this.offline.set(null);
         const page = answer.data ?? { newsList: [], numberNewsToRead: 0 };
         const current = this.pager.isCurrent(ticket);
+        if (first && current) {
+          this.freshFeed = true;
+          this.showingKept.set(false);
+        }
         const merged = this.pager.merge(ticket, page.newsList, this.newsList());
         if (first && current) this.firstPage.set(page.newsList.length > 0 ? 'ready' : 'empty');
         if (!merged) return;
@@ -261,8 +294,9 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         this.newsList.set(merged.list);
         if (first && current) this.returnToAnchor();
       },
-      () => {
+      (error: unknown) => {
         indicator?.complete();
+        if (isUnreachable(error)) this.offline.set('reading');
         failed();
       },
     );
@@ -395,8 +429,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     );
     this.setSurveyStatus(key, 'sending');
     // A lost answer must not look given: the card goes back to the answer it had before.
-    const failed = () => {
+    const failed = (error?: unknown) => {
       if (!latest()) return;
+      // Nothing is queued to be sent later: the card shows its former answer, the note says why.
+      if (isUnreachable(error)) this.offline.set('not-sent');
       this.replaceItems(
         (item) =>
           item.type === 'survey' && sameId(item.survey?.id, surveyId) && item.survey?.result === answer,

@@ -7,6 +7,7 @@ import { DashLibrary, DASH_LIBRARY } from '../../components/video-player/video-p
 import { PlatformName } from '../../platform/device';
 import { NewsItem } from '../../models';
 import { DialogPatterns } from '../../services/modal.service';
+import { KeptFeedService } from '../../services/offline/kept-feed.service';
 import { fakePlatform } from '../../../testing/platform-fakes';
 import { settle, setUpRest } from '../../../testing/rest-setup';
 import { PostPage } from './post.page';
@@ -97,10 +98,11 @@ async function open(
     loadings,
     render,
     platform: fakePlatform(),
-    /** Answers the pending details request. */
+    /** Answers the pending details request; status 0 is no answer at all. */
     async answer(body: string | object | null, status = 200) {
       const request = http.expectOne((r) => r.url.endsWith('/app/api/news?id=' + id));
-      if (status === 200) request.flush(body);
+      if (status === 0) request.error(new ProgressEvent('error'));
+      else if (status === 200) request.flush(body);
       else request.flush('', { status, statusText: 'Error' });
       await render();
     },
@@ -382,6 +384,60 @@ describe('PostPage', () => {
       const screen = await open();
       await screen.answer({ result: 'ok', data: post({ allEmoticons: [] }) });
       expect(screen.element.querySelector('.reactions')).toBeNull();
+    });
+  });
+
+  describe('out of reach', () => {
+    const OFFLINE_NOTE = catalogue.offline.note;
+
+    async function keptPost(fields: Record<string, unknown> = {}) {
+      const kept = TestBed.inject(KeptFeedService);
+      kept.keepPost(post({ firstRead: true, ...fields }) as unknown as NewsItem);
+      await kept.settled();
+    }
+
+    async function failed(screen: Awaited<ReturnType<typeof open>>, status: number) {
+      await screen.answer('', status);
+      await TestBed.inject(KeptFeedService).settled();
+      await screen.render();
+    }
+
+    it('shows a post read before as it was kept, with the note, and does not lower the count again', async () => {
+      const screen = await open('12', 3);
+      TestBed.inject(TranslateService).setTranslation('it', catalogue);
+      TestBed.inject(TranslateService).use('it');
+      await keptPost();
+      await failed(screen, 0);
+      expect(screen.text()).toContain('La nostra nuova sede');
+      expect(screen.text()).toContain('lunedì');
+      expect(screen.text()).toContain(OFFLINE_NOTE);
+      expect(screen.rest.getNewsRead()).toBe(3);
+    });
+
+    it.each([
+      ['not kept, out of reach', false, 0],
+      ['kept, but refused by the backend', true, 500],
+    ])('fails as always for a post %s', async (_case, kept, status) => {
+      const screen = await open('12', 3);
+      if (kept) await keptPost();
+      await failed(screen, status);
+      expect(screen.element.querySelector('.loading img')).not.toBeNull();
+      expect(screen.element.querySelector('app-offline-note')).toBeNull();
+    });
+
+    it('queues no reaction out of reach: the row shows the former one and the note says why', async () => {
+      const screen = await open();
+      TestBed.inject(TranslateService).setTranslation('it', catalogue);
+      TestBed.inject(TranslateService).use('it');
+      await screen.answer({ result: 'ok', data: post({ emoticon: LIKE }) });
+      screen.rest.updatedHomeEmoticon = null;
+      screen.reaction('Adoro').click();
+      screen.http.expectOne('/app/api/save-emoticon').error(new ProgressEvent('error'));
+      await screen.render();
+      expect(screen.reaction('Mi piace').getAttribute('aria-pressed')).toBe('true');
+      expect(screen.reaction('Adoro').getAttribute('aria-pressed')).toBe('false');
+      expect(screen.text()).toContain(catalogue.offline['not-sent']);
+      expect(screen.rest.updatedHomeEmoticon).toBeNull();
     });
   });
 

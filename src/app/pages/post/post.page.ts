@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
+import { OfflineNoteComponent, OfflineReason } from '../../components/offline-note/offline-note.component';
 import { playerKind, VideoPlayerComponent } from '../../components/video-player/video-player.component';
 import { Emoticon, idPresent, NewsImage, NewsItem } from '../../models';
 import { safeFileName } from '../../platform/file-name';
@@ -13,6 +14,8 @@ import { DOCUMENT_VIEWER, FILE_DOWNLOADER } from '../../platform/files';
 import { RichTextLinksDirective } from '../../pipes/rich-text-links.directive';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { DialogPatterns } from '../../services/modal.service';
+import { KeptFeedService } from '../../services/offline/kept-feed.service';
+import { isUnreachable } from '../../services/offline/unreachable';
 import { RestService } from '../../services/rest.service';
 import { jpegSrcset, pictureSources } from '../../components/news-card/picture-sources';
 import { thumbnailRow } from '../../components/news-card/thumbnails';
@@ -35,6 +38,7 @@ const PDF = 'application/pdf';
     SafeHtmlPipe,
     RichTextLinksDirective,
     VideoPlayerComponent,
+    OfflineNoteComponent,
   ],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
@@ -48,6 +52,9 @@ export class PostPage implements OnInit {
   private readonly device = inject(DEVICE);
   private readonly downloader = inject(FILE_DOWNLOADER);
   private readonly viewer = inject(DOCUMENT_VIEWER);
+  private readonly kept = inject(KeptFeedService);
+  /** The post shown is the copy kept on the device, the backend being out of reach. */
+  private keptCopy = false;
 
   /** The post to show, from the route; `autoplay` and `openSlide` change nothing here. */
   readonly id = input<string>();
@@ -56,6 +63,8 @@ export class PostPage implements OnInit {
   /** The card's record of this post, shown until the details arrive. */
   protected readonly preview = signal<NewsItem | null>(null);
   protected readonly customVideoUrl = signal('');
+  /** The backend could not be reached: the post shown was kept, or a reaction was not sent. */
+  protected readonly offline = signal<OfflineReason | null>(null);
   protected readonly loaded = computed(() => idPresent(this.news().id));
   protected readonly thumbnails = computed(() => thumbnailRow(this.news()));
   protected readonly player = playerKind(this.device.platform());
@@ -97,9 +106,20 @@ export class PostPage implements OnInit {
       this.news.set(news);
       if (news.firstRead === true) this.rest.updateNewsRead();
       this.customVideoUrl.set(chooseVideoUrl(news, this.device.platform()));
-    } catch {
-      // The screen keeps its loading picture; the header's back arrow leads away.
+    } catch (error) {
+      // Out of reach, a post read before shows as it was kept; otherwise the screen keeps its
+      // loading picture, and the header's back arrow leads away.
+      if (isUnreachable(error)) await this.showKeptPost(newsId);
     }
+  }
+
+  private async showKeptPost(newsId: unknown): Promise<void> {
+    const news = await this.kept.post(newsId);
+    if (!news) return;
+    this.keptCopy = true;
+    this.news.set(news);
+    this.offline.set('reading');
+    this.customVideoUrl.set(chooseVideoUrl(news, this.device.platform()));
   }
 
   /** The card handed over by the feed, when it is this post's. */
@@ -110,6 +130,7 @@ export class PostPage implements OnInit {
   }
 
   async saveEmoticon(emoticon: Emoticon): Promise<void> {
+    const previous = this.news().emoticon;
     this.news.update((news) => ({ ...news, emoticon }));
     const newsId = this.news().id;
     try {
@@ -117,9 +138,16 @@ export class PostPage implements OnInit {
         this.translate.instant('modal.emoticon-update') as string,
         () => this.rest.saveEmoticon(newsId, emoticon.id),
       );
-      if (answer.result === 'ok') this.rest.updatedHomeEmoticon = { newsId, emoticon };
-    } catch {
-      // The choice stays marked here; the feed keeps the reaction it knew.
+      if (answer.result === 'ok') {
+        this.rest.updatedHomeEmoticon = { newsId, emoticon };
+        if (this.offline() === 'not-sent') this.offline.set(this.keptCopy ? 'reading' : null);
+      }
+    } catch (error) {
+      // Out of reach nothing is queued: the row shows the former reaction again and the note says
+      // why. Any other failure leaves the choice marked here; the feed keeps the reaction it knew.
+      if (!isUnreachable(error)) return;
+      this.news.update((news) => ({ ...news, emoticon: previous }));
+      this.offline.set('not-sent');
     }
   }
 

@@ -1,0 +1,117 @@
+import { IDBPDatabase, openDB } from 'idb';
+import { KeptStorage } from '../kept-storage';
+import { newSealingKey, openText, SealedText, sealText, TaskQueue } from '../sealing';
+
+const DB_NAME = 'nuvelo-kept';
+const KEYS = 'key';
+const ENTRIES = 'entries';
+const KEY_ID = 'key';
+
+/**
+ * Entries sealed with AES-GCM under one non-extractable WebCrypto key made for this install; key
+ * and ciphertexts live in IndexedDB, so a storage dump shows no readable text and the key cannot be
+ * carried elsewhere. Clearing drops the key with the entries.
+ */
+export class BrowserKeptStorage implements KeptStorage {
+  private db?: Promise<IDBPDatabase>;
+  private key?: Promise<CryptoKey>;
+  private readonly queue = new TaskQueue();
+
+  read(name: string): Promise<string | null> {
+    return this.queue.run(async () => {
+      try {
+        const db = await this.open();
+        const [key, sealed] = await Promise.all([db.get(KEYS, KEY_ID), db.get(ENTRIES, name)]);
+        if (!isKey(key) || !isSealed(sealed)) return null;
+        return await openText(key, name, sealed);
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  write(name: string, text: string): Promise<void> {
+    return this.queue.run(async () => {
+      try {
+        const sealed = await sealText(await this.sealingKey(), name, text);
+        await (await this.open()).put(ENTRIES, sealed, name);
+      } catch {
+        // No IndexedDB or WebCrypto here (e.g. a private window): nothing is kept.
+      }
+    });
+  }
+
+  remove(name: string): Promise<void> {
+    return this.queue.run(async () => {
+      try {
+        await (await this.open()).delete(ENTRIES, name);
+      } catch {
+        // Nothing could have been kept either.
+      }
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.queue.run(async () => {
+      this.key = undefined;
+      try {
+        const tx = (await this.open()).transaction([KEYS, ENTRIES], 'readwrite');
+        await Promise.all([tx.objectStore(KEYS).clear(), tx.objectStore(ENTRIES).clear(), tx.done]);
+      } catch {
+        // Without IndexedDB nothing was kept.
+      }
+    });
+  }
+
+  /** The install's key, made at the first write and stored before any text sealed with it. */
+  private sealingKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.open();
+      const stored: unknown = await db.get(KEYS, KEY_ID);
+      if (isKey(stored)) return stored;
+      const key = await newSealingKey(false);
+      await db.put(KEYS, key, KEY_ID);
+      return key;
+    })().catch((error: unknown) => {
+      this.key = undefined;
+      throw error;
+    });
+    return this.key;
+  }
+
+  private open(): Promise<IDBPDatabase> {
+    this.db ??= openDB(DB_NAME, 1, {
+      upgrade: (db) => {
+        db.createObjectStore(KEYS);
+        db.createObjectStore(ENTRIES);
+      },
+      blocking: () => this.forget(),
+      terminated: () => (this.db = undefined),
+    }).catch((error: unknown) => {
+      this.db = undefined;
+      throw error;
+    });
+    return this.db;
+  }
+
+  private forget(): void {
+    const db = this.db;
+    this.db = undefined;
+    void db?.then(
+      (open) => open.close(),
+      () => undefined,
+    );
+  }
+}
+
+// Type tags rather than instanceof: a structured clone may come from another realm.
+const tagOf = (value: unknown) => Object.prototype.toString.call(value);
+
+function isKey(value: unknown): value is CryptoKey {
+  return tagOf(value) === '[object CryptoKey]';
+}
+
+function isSealed(value: unknown): value is SealedText {
+  const sealed = value as Partial<SealedText> | undefined;
+  return tagOf(sealed?.iv) === '[object Uint8Array]' && tagOf(sealed?.data) === '[object ArrayBuffer]';
+}
