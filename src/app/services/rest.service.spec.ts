@@ -662,3 +662,34 @@ describe('the feed page sent at start-up', () => {
     await fresh;
   });
 });
+
+describe('whether the feed expects banners', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it.each([
+    ['a device that never asked', [], true],
+    ['banners last time', [{ result: 'ok', data: [{ id: 1, image: 'b.jpg' }] }], true],
+    ['none last time', [{ result: 'ok', data: [] }], false],
+    ['none, then a failed answer', [{ result: 'ok', data: [] }, 'fail'], false],
+    [
+      'none, then some',
+      [
+        { result: 'ok', data: [] },
+        { result: 'ok', data: [{ id: 2, image: 'c.jpg' }] },
+      ],
+      true,
+    ],
+  ])('%s: %s', async (_, answers, expected) => {
+    const { rest, http, store } = await setUpSignedIn();
+    for (const answer of answers) {
+      const asked = rest.getBannerData();
+      const request = http.expectOne('/app/api/banners');
+      if (answer === 'fail') request.flush('', { status: 500, statusText: 'Error' });
+      else request.flush(answer);
+      await asked.catch(() => undefined);
+    }
+    expect(rest.bannersExpected()).toBe(expected);
+    // what the next start reads
+    expect(store.get('feedHasBanners') !== 'no').toBe(expected);
+  });
+});

@@ -49,6 +49,7 @@ export const STORAGE_KEYS = {
   loginData: 'loginData',
   allEmoticons: 'allEmoticons',
   checkBirthDay: 'checkBirthDay',
+  feedHasBanners: 'feedHasBanners',
 } as const;
 
 /** A first feed page sent at start-up but not taken by then is not shown: the feed asks anew. */
@@ -526,7 +527,21 @@ export class RestService {
 
   /** The banners are in `data` whatever `result` says; absent when the answer holds no list. */
   getBannerData(): Promise<ApiResponse<Banner[]>> {
-    return this.request('GET', '/banners', { auth: true }).then((answer) => decoded(answer, decodeBanners));
+    return this.request('GET', '/banners', { auth: true })
+      .then((answer) => decoded(answer, decodeBanners))
+      .then((answer) => {
+        if (answer.result === 'ok')
+          this.store.set(STORAGE_KEYS.feedHasBanners, answer.data?.length ? 'yes' : 'no');
+        return answer;
+      });
+  }
+
+  /**
+   * Whether the feed had banners the last time they were asked for on this device (so the strip
+   * keeps their place while they load); a device that never asked expects them.
+   */
+  bannersExpected(): boolean {
+    return this.store.get(STORAGE_KEYS.feedHasBanners) !== 'no';
   }
 
   /**

@@ -124,6 +124,8 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly surveyStatus = signal<ReadonlyMap<string, SurveyStatus>>(new Map());
   /** The banner answer has come: until then the strip keeps its place. */
   readonly bannersKnown = signal(false);
+  /** A feed that had no banners last time keeps no place for them while they load. */
+  protected readonly bannersExpected = this.rest.bannersExpected();
   /** The backend could not be reached: what is shown was kept, or a choice was not sent. */
   readonly offline = signal<OfflineReason | null>(null);
   /** The list shown is the one kept at the last start, not yet replaced by the backend's. */
