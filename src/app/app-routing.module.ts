@@ -8,9 +8,9 @@ import { ScreenPreloading } from './services/screen-preloading';
  * Every screen of the app. Parameters travel as matrix parameters of the path (texts), e.g.
  * /post;id=12;autoplay=false;openSlide=false, and reach the screens as inputs.
  *
- * Only the loading screen is in the first bundle. The screen start-up lands on is fetched when it is
- * asked for; the others once that screen has its content and the line is quiet (the post screen,
- * where the feed leads, first), so that they never slow the first screen down on a mobile line.
+ * Only the loading screen is in the first bundle. The screen start-up lands on is fetched beside it,
+ * the post screen (where the feed leads) once that screen has its content and the line is quiet, the
+ * others when opened.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'loading', pathMatch: 'full' },

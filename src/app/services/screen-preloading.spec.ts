@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { NavigationEnd, Route, Router } from '@angular/router';
 import { of, Subject } from 'rxjs';
-import { LONGEST_PRELOAD_WAIT_MS, ScreenPreloading } from './screen-preloading';
+import { IDLE_WORK_DELAY_MS, LONGEST_PRELOAD_WAIT_MS, ScreenPreloading } from './screen-preloading';
 
 /** Stands for the browser's resource timing: `finish()` is a resource done loading. */
 class FakeObserver {
@@ -22,6 +22,7 @@ class FakeObserver {
 
 function setUp() {
   const events = new Subject<unknown>();
+  const router = { events, navigated: false, url: '/' };
   const window = {
     PerformanceObserver: FakeObserver,
     setTimeout: (work: () => void, ms: number) => setTimeout(work, ms),
@@ -29,7 +30,7 @@ function setUp() {
   };
   const injector = Injector.create({
     providers: [
-      { provide: Router, useValue: { events } },
+      { provide: Router, useValue: router },
       { provide: DOCUMENT, useValue: { defaultView: window } },
     ],
   });
@@ -37,8 +38,12 @@ function setUp() {
   const loaded: string[] = [];
   const preload = (path: string, data?: Route['data']) =>
     strategy.preload({ path, data }, () => of(loaded.push(path))).subscribe();
-  const arrive = (url: string) => events.next(new NavigationEnd(1, url, url));
-  return { preload, arrive, loaded };
+  strategy.whenIdle().subscribe(() => loaded.push('background work'));
+  const arrive = (url: string) => {
+    Object.assign(router, { navigated: true, url });
+    events.next(new NavigationEnd(1, url, url));
+  };
+  return { preload, arrive, loaded, router };
 }
 
 describe('screen preloading', () => {
@@ -48,7 +53,7 @@ describe('screen preloading', () => {
     FakeObserver.live.clear();
   });
 
-  it('waits for the first screen past start-up, then fetches the eager screen before the others', () => {
+  it('waits for the first screen past start-up, fetches the eager screen, then lets background work start', () => {
     const { preload, arrive, loaded } = setUp();
     preload('post', { preload: 'soon' });
     preload('profile');
@@ -61,8 +66,20 @@ describe('screen preloading', () => {
     expect(loaded).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(loaded).toEqual(['post']);
-    vi.advanceTimersByTime(1500);
-    expect(loaded).toEqual(['post', 'profile']);
+    vi.advanceTimersByTime(1500 + IDLE_WORK_DELAY_MS - 1);
+    expect(loaded).toEqual(['post']);
+    vi.advanceTimersByTime(1);
+    // the other screens come when opened
+    expect(loaded).toEqual(['post', 'background work']);
+  });
+
+  it('counts a first screen reached before the preloading began', () => {
+    const { preload, router, loaded } = setUp();
+    // start-up went straight to the feed: the neutral screen's navigation never ended
+    Object.assign(router, { navigated: true, url: '/home' });
+    preload('post', { preload: 'soon' });
+    vi.advanceTimersByTime(500);
+    expect(loaded).toEqual(['post']);
   });
 
   it('waits while the first screen is still loading its pictures, but not for ever', () => {
@@ -78,12 +95,12 @@ describe('screen preloading', () => {
     expect(loaded).toEqual(['post']);
 
     const busy = setUp();
-    busy.preload('profile');
+    busy.preload('post', { preload: 'soon' });
     busy.arrive('/home');
-    for (let elapsed = 0; elapsed < LONGEST_PRELOAD_WAIT_MS; elapsed += 1000) {
-      vi.advanceTimersByTime(1000);
+    for (let elapsed = 0; elapsed < LONGEST_PRELOAD_WAIT_MS; elapsed += 400) {
+      vi.advanceTimersByTime(400);
       FakeObserver.finish();
     }
-    expect(busy.loaded).toEqual(['profile']);
+    expect(busy.loaded).toEqual(['post']);
   });
 });

@@ -1,21 +1,26 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { filter, mergeMap, Observable, shareReplay, take, timer } from 'rxjs';
+import { defer, delay, filter, mergeMap, Observable, of, shareReplay, take, timer } from 'rxjs';
 
-/** How long the line must have been quiet before screens nobody asked for yet are fetched. */
+/**
+ * How long the line must have been quiet before the screen the first one leads to is fetched
+ * (`soon`), and before background work starts (`idle`).
+ */
 export const QUIET_BEFORE_PRELOAD_MS = { soon: 500, idle: 2000 } as const;
+/** Background work waits this much longer still, so that a tap soon after the first screen has the line. */
+export const IDLE_WORK_DELAY_MS = 10_000;
 /** However busy the line stays (a long video, say), screens are fetched after this long. */
 export const LONGEST_PRELOAD_WAIT_MS = 15_000;
 
 type Stage = keyof typeof QUIET_BEFORE_PRELOAD_MS;
 
 /**
- * Fetches the screens the user has not opened yet only once the first screen has its content and
- * the line has gone quiet, so that on a slow mobile line they never compete with the first card and
- * its picture. A route says how eager it is with `data: { preload: 'soon' }` (where the first screen
- * most often leads, fetched after a short quiet) or nothing (after a longer quiet). Opening a screen
- * before then simply fetches it, as any lazy screen.
+ * Fetches the screen the first one most often leads to (a route with `data: { preload: 'soon' }`)
+ * once the first screen has its content and the line has gone quiet, so that on a slow mobile line
+ * it never competes with the first card and its picture. Other screens are fetched when opened: on
+ * the phones from the app's own files, in the browser from the copy the service worker keeps, which
+ * it fetches as background work (`whenIdle`).
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenPreloading implements PreloadingStrategy {
@@ -24,16 +29,16 @@ export class ScreenPreloading implements PreloadingStrategy {
   private readonly stages = new Map<Stage, Observable<void>>();
 
   /**
-   * Emits once, when the first screen has its content and the line has been quiet for a while: the
-   * time for background work that must not slow the first screen (the offline copy of the app).
+   * Emits once, a while after the first screen has its content and the line has gone quiet: the time
+   * for background work that must not slow the first screen (the offline copy of the app).
    */
   whenIdle(): Observable<void> {
-    return this.quietFor('idle');
+    return this.quietFor('idle').pipe(delay(IDLE_WORK_DELAY_MS));
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const stage: Stage = route.data?.['preload'] === 'soon' ? 'soon' : 'idle';
-    return this.quietFor(stage).pipe(mergeMap(load));
+    if (route.data?.['preload'] !== 'soon') return of(null);
+    return this.quietFor('soon').pipe(mergeMap(load));
   }
 
   private quietFor(stage: Stage): Observable<void> {
@@ -49,11 +54,16 @@ export class ScreenPreloading implements PreloadingStrategy {
     return quiet;
   }
 
-  /** The first screen past the neutral one that stands while start-up decides. */
+  /** The first screen past the neutral one that stands while start-up decides (now, if shown already). */
   private firstScreenShown(): Observable<unknown> {
-    return this.router.events.pipe(
-      filter((event) => event instanceof NavigationEnd && !event.urlAfterRedirects.startsWith('/loading')),
-      take(1),
+    const shown = (url: string) => !url.startsWith('/loading');
+    return defer(() =>
+      this.router.navigated && shown(this.router.url)
+        ? of(true)
+        : this.router.events.pipe(
+            filter((event) => event instanceof NavigationEnd && shown(event.urlAfterRedirects)),
+            take(1),
+          ),
     );
   }
 
