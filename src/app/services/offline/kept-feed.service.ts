@@ -66,8 +66,9 @@ export class KeptFeedService {
     this.owner = owner;
     this.keptFeed = null;
     this.pages = [];
-    // What another person left goes now, not only when something is next read or kept.
-    if (owner !== null) void this.inTurn(owner, () => Promise.resolve());
+    // What another person left goes now, not only when something is next read or kept; the kept
+    // feed is read at once, while the app is still starting, so that the feed finds it ready.
+    if (owner !== null) void this.feed().catch(() => null);
   }
 
   /** The kept feed of the current user, read once per run; none when nothing is kept. */
