@@ -22,7 +22,7 @@ import type { ClientResult, Plan } from './load-client.js';
 import { seedDataFolder, type BenchOrganisation } from './seed.js';
 
 const env = process.env;
-const SECONDS = Number(env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(env.BENCH_SECONDS ?? 4);
 const ROUNDS = Math.max(1, Number(env.BENCH_ROUNDS ?? 3));
 const WARMUP = Number(env.BENCH_WARMUP_SECONDS ?? 2);
 const CONNECTIONS = Number(env.BENCH_CONNECTIONS ?? 32);
@@ -141,7 +141,7 @@ async function startBackend(posts: number, port: number): Promise<Backend> {
   const started = performance.now();
   const org = seedDataFolder(dataDir, { posts, users: USERS });
   console.log(
-    `seeded ${posts.toLocaleString('en')} posts and ${USERS} users in ${Math.round(performance.now() - started)} ms`,
+    `seeded ${posts.toLocaleString('en')} posts and ${int(USERS)} users in ${Math.round(performance.now() - started)} ms`,
   );
   const child = spawnPinned(SERVER_CPU, ['--import', 'tsx', path.join(repoRoot, 'server/src/server.ts')], {
     cwd: repoRoot,
@@ -346,7 +346,7 @@ async function main() {
   const clients = Array.from({ length: CLIENTS }, (_, i) => startClient(canPin ? CLIENT_CPUS[i]! : null));
 
   console.log(
-    `\n${backends.length} backends (${SIZES.map(kilo).join(', ')} posts; ${USERS} users each) and the floor (${Buffer.byteLength(sample.text)} bytes a page) ` +
+    `\n${backends.length} backends (${SIZES.map(kilo).join(', ')} posts; ${int(USERS)} users each) and the floor (${Buffer.byteLength(sample.text)} bytes a page) ` +
       (canPin
         ? `pinned to CPU ${SERVER_CPU}; load from ${CLIENTS} autocannon processes pinned to CPUs ${list(CLIENT_CPUS)}`
         : `not pinned (taskset or a second core missing); load from ${CLIENTS} autocannon processes`) +
@@ -417,7 +417,7 @@ async function main() {
         await load(
           clients,
           b.child.pid!,
-          `${kilo(n)} posts: ${USERS} users × ${PAGES} pages`,
+          `${kilo(n)} posts: ${int(USERS)} users × ${PAGES} pages`,
           { ...feed, origin: b.origin },
           usersOf(b),
         ),
@@ -446,6 +446,33 @@ async function main() {
         ),
       );
     }
+    // every user once to be known, once more with nothing changed, then one edit, then once again
+    for (const b of backends) {
+      const pid = b.child.pid!;
+      const page0 = { feed: { toRead: 0 as const, page: 0 }, origin: b.origin };
+      await load(clients, pid, 'every user once', page0, usersOf(b));
+      round.quiet.set(
+        b.posts,
+        await load(
+          clients,
+          pid,
+          `${kilo(b.posts)} posts: ${int(USERS)} users, nothing changed`,
+          page0,
+          usersOf(b),
+        ),
+      );
+      const { title } = await edit(b);
+      round.herd.set(
+        b.posts,
+        await load(
+          clients,
+          pid,
+          `${kilo(b.posts)} posts: ${int(USERS)} users right after one edit`,
+          { ...page0, expect: title },
+          usersOf(b),
+        ),
+      );
+    }
     // one user's first request after an edit, the sizes in turn
     for (let e = 0; e < EDITS; e++) {
       const reader = readers[(((r - 1) * EDITS + e) * 37) % readers.length]!;
@@ -458,32 +485,6 @@ async function main() {
         const again = await call(b.origin, 'GET', '/app/api/news-list?page=0&toRead=0', auth);
         firsts.get(b.posts)!.push({ round: r, first: first.micros, again: again.micros, save });
       }
-    }
-    // every user once with nothing changed, then one edit, then every user once again
-    for (const b of backends) {
-      const pid = b.child.pid!;
-      const page0 = { feed: { toRead: 0 as const, page: 0 }, origin: b.origin };
-      round.quiet.set(
-        b.posts,
-        await load(
-          clients,
-          pid,
-          `${kilo(b.posts)} posts: ${USERS} users, nothing changed`,
-          page0,
-          usersOf(b),
-        ),
-      );
-      const { title } = await edit(b);
-      round.herd.set(
-        b.posts,
-        await load(
-          clients,
-          pid,
-          `${kilo(b.posts)} posts: ${USERS} users right after one edit`,
-          { ...page0, expect: title },
-          usersOf(b),
-        ),
-      );
     }
     rounds.push(round);
     console.log(`round ${r} of ${ROUNDS} done`);
@@ -512,7 +513,7 @@ async function main() {
     );
 
   console.log(
-    '\n| round | posts | 1,000 users, nothing changed: server CPU ms | 1,000 users right after one edit: server CPU ms | p99 µs | max µs | wall ms | out-of-date answers |',
+    `\n| round | posts | ${int(USERS)} users, nothing changed: server CPU ms | ${int(USERS)} users right after one edit: server CPU ms | p99 µs | max µs | wall ms | out-of-date answers |`,
   );
   console.log('| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const [i, round] of rounds.entries())
@@ -555,7 +556,7 @@ async function main() {
       median(firstRatios) <= 2,
     ],
     [
-      `${USERS} users right after one edit at ${kilo(big)} posts ≤ 1 s of server CPU: ${int(median(herdCpu))} ms (rounds: ${each(herdCpu, (x) => `${int(x)} ms`)})`,
+      `${int(USERS)} users right after one edit at ${kilo(big)} posts ≤ 1 s of server CPU: ${int(median(herdCpu))} ms (rounds: ${each(herdCpu, (x) => `${int(x)} ms`)})`,
       median(herdCpu) <= 1000,
     ],
   ];
@@ -571,7 +572,7 @@ async function main() {
   for (const n of large) {
     const share = rounds.map((round) => round.steady.get(n)!.rps / round.floorBytes.rps);
     checks.push([
-      `${USERS} users at ${kilo(n)} posts ≥ 50 % of the pre-encoded floor's rate: ${(100 * median(share)).toFixed(1)} % (rounds: ${each(share, (x) => `${(100 * x).toFixed(0)} %`)})`,
+      `${int(USERS)} users at ${kilo(n)} posts ≥ 50 % of the pre-encoded floor's rate: ${(100 * median(share)).toFixed(1)} % (rounds: ${each(share, (x) => `${(100 * x).toFixed(0)} %`)})`,
       median(share) >= 0.5,
     ]);
   }
