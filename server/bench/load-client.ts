@@ -33,8 +33,20 @@ export interface ClientResult {
   cpuMicros: number;
 }
 
+const nothing: ClientResult = {
+  requests: 0,
+  errors: 0,
+  non2xx: 0,
+  stale: 0,
+  seconds: 0.001,
+  latencies: new Float64Array(0),
+  cpuMicros: 0,
+};
+
 async function run(plan: Plan): Promise<ClientResult> {
   const { users, feed } = plan;
+  // a counted run of no users would never end
+  if (plan.seconds === undefined && users.length === 0) return nothing;
   let turn = 0;
   const pathOf = (visit: number) =>
     feed
@@ -88,7 +100,7 @@ async function run(plan: Plan): Promise<ClientResult> {
     non2xx: result.non2xx,
     stale,
     // autocannon ends a counted run on its next one-second tick: the last answer ends it here
-    seconds: once ? (lastAnswer - started) / 1000 : result.duration,
+    seconds: once ? Math.max(0.001, (lastAnswer - started) / 1000) : result.duration,
     latencies: latencies.slice(0, count),
     cpuMicros: used.user + used.system,
   };

@@ -388,7 +388,23 @@ async function main() {
     SIZES.map((n) => [n, [] as { round: number; first: number; again: number; save: number }[]]),
   );
   let stale = 0;
+  const page0 = (b: Backend) => ({ feed: { toRead: 0 as const, page: 0 }, origin: b.origin });
   for (let r = 1; r <= ROUNDS; r++) {
+    // every user once, so that all are known and nothing has changed since for the runs up to the herd
+    const quiet = new Map<number, Run>();
+    for (const b of backends) {
+      await load(clients, b.child.pid!, 'every user once', page0(b), usersOf(b));
+      quiet.set(
+        b.posts,
+        await load(
+          clients,
+          b.child.pid!,
+          `${kilo(b.posts)} posts: ${int(USERS)} users, nothing changed`,
+          page0(b),
+          usersOf(b),
+        ),
+      );
+    }
     const round: Round = {
       floorString: await load(
         clients,
@@ -407,7 +423,7 @@ async function main() {
       steady: new Map(),
       unread0: new Map(),
       unreadDeep: new Map(),
-      quiet: new Map(),
+      quiet,
       herd: new Map(),
     };
     for (const n of large) {
@@ -446,29 +462,16 @@ async function main() {
         ),
       );
     }
-    // every user once to be known, once more with nothing changed, then one edit, then once again
+    // the herd: one edit, then every user once, each answer showing it
     for (const b of backends) {
-      const pid = b.child.pid!;
-      const page0 = { feed: { toRead: 0 as const, page: 0 }, origin: b.origin };
-      await load(clients, pid, 'every user once', page0, usersOf(b));
-      round.quiet.set(
-        b.posts,
-        await load(
-          clients,
-          pid,
-          `${kilo(b.posts)} posts: ${int(USERS)} users, nothing changed`,
-          page0,
-          usersOf(b),
-        ),
-      );
       const { title } = await edit(b);
       round.herd.set(
         b.posts,
         await load(
           clients,
-          pid,
+          b.child.pid!,
           `${kilo(b.posts)} posts: ${int(USERS)} users right after one edit`,
-          { ...page0, expect: title },
+          { ...page0(b), expect: title },
           usersOf(b),
         ),
       );
