@@ -37,8 +37,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 // ---- cores --------------------------------------------------------------------------------------
 
-function allowedCpus(): number[] {
-  const line = /Cpus_allowed_list:\s*(\S+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '0';
+function allowedCpus(pid: number | 'self' = 'self'): number[] {
+  const line = /Cpus_allowed_list:\s*(\S+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? '0';
   return line.split(',').flatMap((part) => {
     const [from, to = from] = part.split('-').map(Number);
     return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
@@ -348,8 +348,8 @@ async function main() {
   console.log(
     `\n${backends.length} backends (${SIZES.map(kilo).join(', ')} posts; ${int(USERS)} users each) and the floor (${Buffer.byteLength(sample.text)} bytes a page) ` +
       (canPin
-        ? `pinned to CPU ${SERVER_CPU}; load from ${CLIENTS} autocannon processes pinned to CPUs ${list(CLIENT_CPUS)}`
-        : `not pinned (taskset or a second core missing); load from ${CLIENTS} autocannon processes`) +
+        ? `pinned to CPU ${SERVER_CPU}; load from ${CLIENTS} autocannon processes pinned to CPUs ${list(CLIENT_CPUS)} (checked in /proc)`
+        : `not pinned (BENCH_PIN=0, or taskset or a second core missing); load from ${CLIENTS} autocannon processes`) +
       ` (${cpus.length} CPUs allowed); ${CONNECTIONS} connections in all; ${SECONDS} s a run, ${ROUNDS} rounds, ${EDITS} edits per size a round\n`,
   );
 
@@ -371,6 +371,22 @@ async function main() {
           { ...unread(page), seconds: WARMUP, origin: b.origin },
           usersOf(b),
         );
+    }
+  }
+
+  // every process where it was put (taskset places itself, then starts the program)
+  if (canPin) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const placed: [ChildProcess, number][] = [
+      ...[...backends.map((b) => b.child), floor.child].map((child): [ChildProcess, number] => [
+        child,
+        SERVER_CPU,
+      ]),
+      ...clients.map((c, i): [ChildProcess, number] => [c.child, CLIENT_CPUS[i]!]),
+    ];
+    for (const [child, cpu] of placed) {
+      const actual = list(allowedCpus(child.pid!));
+      if (actual !== String(cpu)) throw new Error(`process ${child.pid} runs on CPUs ${actual}, not ${cpu}`);
     }
   }
 
