@@ -11,8 +11,11 @@ export interface Plan {
   connections: number;
   /** Basic credentials, taken in turn; none for the floor */
   users: string[];
-  /** the feed: each user's n-th request asks for page n modulo `pages`, or always for `page` */
-  feed?: { toRead: 0 | 1; pages?: number; page?: number };
+  /**
+   * the feed: each user's n-th request asks for page n modulo `pages`; or always for `page`; or, a
+   * user scrolling on, for page `from` + n (modulo `span` pages)
+   */
+  feed?: { toRead: 0 | 1; pages?: number; page?: number; from?: number; span?: number };
   /** otherwise this address */
   path?: string;
   /** for so long; without it, one request per user */
@@ -48,10 +51,12 @@ async function run(plan: Plan): Promise<ClientResult> {
   // a counted run of no users would never end
   if (plan.seconds === undefined && users.length === 0) return nothing;
   let turn = 0;
+  const pageOf = (visit: number) =>
+    feed!.from !== undefined
+      ? feed!.from + (visit % (feed!.span ?? Infinity))
+      : (feed!.page ?? visit % (feed!.pages ?? 1));
   const pathOf = (visit: number) =>
-    feed
-      ? `/app/api/news-list?page=${feed.page ?? visit % (feed.pages ?? 1)}&toRead=${feed.toRead}`
-      : plan.path!;
+    feed ? `/app/api/news-list?page=${pageOf(visit)}&toRead=${feed.toRead}` : plan.path!;
   let latencies = new Float64Array(1 << 16);
   let count = 0;
   let stale = 0;
