@@ -51,12 +51,10 @@ async function run(plan: Plan): Promise<ClientResult> {
   // a counted run of no users would never end
   if (plan.seconds === undefined && users.length === 0) return nothing;
   let turn = 0;
-  const pageOf = (visit: number) =>
-    feed!.from !== undefined
-      ? feed!.from + (visit % (feed!.span ?? Infinity))
-      : (feed!.page ?? visit % (feed!.pages ?? 1));
+  const pageOf = (f: NonNullable<Plan['feed']>, visit: number) =>
+    f.from !== undefined ? f.from + (visit % (f.span ?? Infinity)) : (f.page ?? visit % (f.pages ?? 1));
   const pathOf = (visit: number) =>
-    feed ? `/app/api/news-list?page=${pageOf(visit)}&toRead=${feed.toRead}` : plan.path!;
+    feed ? `/app/api/news-list?page=${pageOf(feed, visit)}&toRead=${feed.toRead}` : plan.path!;
   let latencies = new Float64Array(1 << 16);
   let count = 0;
   let stale = 0;
