@@ -52,7 +52,24 @@ export function dayAndMonth(ms: number, timeZone: string): { day: string; month:
   return { day: p.day, month: p.month, year: Number(p.year) };
 }
 
-/** Reads "DD/MM/YYYY HH:mm" (or an ISO text) as a wall-clock time of the given zone. */
+const HOUR = 3_600_000;
+
+/** The zone's wall-clock reading of an instant, written as if it were UTC (minute precision). */
+function wallClock(ms: number, timeZone: string): number {
+  const p = parts(ms, timeZone);
+  return Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute));
+}
+
+/**
+ * Reads "DD/MM/YYYY HH:mm" (or an ISO text with its offset) as a wall-clock time of the given zone.
+ *
+ * Around a daylight-saving change a reading may name no instant or two. A time the clocks skip (in
+ * Rome 02:00–02:59 on the last Sunday of March) is read with the offset in force before the jump, so
+ * it lands as far after the jump as it was meant after 02:00: "02:30" becomes 03:30 summer time. A
+ * time the clocks show twice (02:00–02:59 on the last Sunday of October) is its first showing, in
+ * summer time. These are the rules of iCalendar (RFC 5545) and of Temporal's "compatible" choice:
+ * a scheduled post or an expiry never lands before the time written, and never an hour late.
+ */
 export function parseLocalDateTime(text: string, timeZone: string): number | null {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})(?: (\d{2}):(\d{2}))?$/.exec(text.trim());
   if (!m) {
@@ -63,8 +80,8 @@ export function parseLocalDateTime(text: string, timeZone: string): number | nul
     return null;
   }
   const [, dd, mm, yyyy, hh = '00', mi = '00'] = m;
-  const asUtc = Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd), Number(hh), Number(mi));
-  const check = new Date(asUtc);
+  const wall = Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd), Number(hh), Number(mi));
+  const check = new Date(wall);
   if (
     check.getUTCDate() !== Number(dd) ||
     check.getUTCMonth() !== Number(mm) - 1 ||
@@ -73,20 +90,12 @@ export function parseLocalDateTime(text: string, timeZone: string): number | nul
   ) {
     return null;
   }
-  // find the instant whose wall-clock reading in the zone equals the given text
-  let guess = asUtc;
-  for (let i = 0; i < 3; i++) {
-    const p = parts(guess, timeZone);
-    const seen = Date.UTC(
-      Number(p.year),
-      Number(p.month) - 1,
-      Number(p.day),
-      Number(p.hour),
-      Number(p.minute),
-    );
-    guess += asUtc - seen;
-  }
-  return guess;
+  // the offsets in force half a day before and after: any change near this reading lies between them
+  const before = wallClock(wall - 12 * HOUR, timeZone) - (wall - 12 * HOUR);
+  const after = wallClock(wall + 12 * HOUR, timeZone) - (wall + 12 * HOUR);
+  const shown = [wall - before, wall - after].filter((ms) => wallClock(ms, timeZone) === wall);
+  // shown twice: the first; never shown (skipped): the offset before the jump
+  return shown.length > 0 ? Math.min(...shown) : wall - before;
 }
 
 /** A real day/month pair ("29"/"02" counts: it exists in leap years). */
