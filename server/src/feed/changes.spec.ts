@@ -143,3 +143,35 @@ describe('the unread-only view, page after page', () => {
     expect(warm).toBe((await page(1)).body);
   });
 });
+
+describe('the unread-only view entered deep', () => {
+  it('continues after a page counted from the start only until a survey anywhere closes', async () => {
+    const app = await testApp({ SURVEY_TIME_ZONE: 'Europe/Rome' });
+    try {
+      const people = seedOrg(app.services);
+      for (let i = 0; i < 25; i++) {
+        app.clock.advance(60_000);
+        publishedPost(app.services, people.users.editor.id, { title: `Notizia ${i}` });
+      }
+      app.clock.advance(60_000);
+      const survey = publishedPost(app.services, people.users.editor.id, {
+        title: 'Sondaggio',
+        type: 'survey',
+      });
+      app.services.db
+        .prepare('INSERT INTO surveys (post_id, question, kind, expires_at) VALUES (?, ?, ?, ?)')
+        .run(survey, 'Sì o no?', 'options', app.clock.now() + 3_600_000);
+      app.services.repos.posts.changed();
+      const page = async (n: number) =>
+        (await get(app.app, people.users.reader.auth, `/app/api/news-list?page=${n}&toRead=1`)).body;
+
+      await page(1); // straight to page 1: counted from the start, its end kept for page 2
+      app.clock.advance(2 * 3_600_000); // the survey on page 0 closes: every later page moves up by one
+      const warm = await page(2);
+      app.services.repos.posts.changed();
+      expect(warm).toBe(await page(2));
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -87,6 +87,7 @@ export function createPages(deps: { db: Db; clock: Clock }) {
     )
     .raw();
   const cursors = new BoundedCache<string, Cursor>({ maxEntries: MAX_CURSORS });
+  const nextSurveyClose = db.prepare(`SELECT MIN(expires_at) FROM surveys WHERE expires_at > ?`).pluck();
   const ownRow = db.prepare(`SELECT page.id, ${OWN_COLUMNS} FROM (SELECT @id AS id) page`);
 
   function publishedOrder(viewer: Viewer, state: ReaderState, version: number): FeedOrder {
@@ -141,7 +142,7 @@ export function createPages(deps: { db: Db; clock: Clock }) {
   /**
    * A page of the feed narrowed to unread posts or to some companies, straight from the database.
    * Page n + 1 continues after the last post of page n when that page was given under the same
-   * epochs; any other page is counted from the start.
+   * epochs (however page n was found); any other page is counted from the start.
    */
   function filteredPage(viewer: Viewer, query: FeedQuery, version: number, epochs: string): PageRow[] {
     const kind = viewerKind(viewer);
@@ -172,9 +173,14 @@ export function createPages(deps: { db: Db; clock: Clock }) {
     if (query.toRead) params.now = now;
     const rows = stmt.all(params) as (PageRow & { sort_at: number; expires: number | null })[];
     const end = rows[rows.length - 1];
-    if (rows.length === PAGE_SIZE && end && (query.page === 0 || after)) {
-      // only open surveys are on an unread-only page: when the first of them closes, the pages shrink
-      let validUntil = query.toRead ? (after?.validUntil ?? Infinity) : Infinity;
+    if (rows.length === PAGE_SIZE && end) {
+      // Only open surveys are on an unread-only page: when the first of them closes, the pages
+      // shrink. A chain from page 0 knows the surveys of every page before; a page counted from
+      // the start does not, so it holds only until the next survey anywhere closes.
+      let validUntil = !query.toRead
+        ? Infinity
+        : (after?.validUntil ??
+          (query.page === 0 ? Infinity : ((nextSurveyClose.get(now) as number | null) ?? Infinity)));
       if (query.toRead)
         for (const r of rows) if (r.expires !== null) validUntil = Math.min(validUntil, r.expires);
       cursors.set(`${view}:${query.page}`, { sortAt: end.sort_at, id: end.id, epochs, validUntil }, version);
