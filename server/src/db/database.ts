@@ -116,3 +116,16 @@ export class Generation {
     return this.own + this.others();
   }
 }
+
+/** Statements prepared once, on first use, under a key naming the SQL that `sql()` gives. */
+export function statementCache(db: Db): (key: string, sql: () => string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (key, sql) => {
+    let statement = statements.get(key);
+    if (!statement) {
+      statement = db.prepare(sql());
+      statements.set(key, statement);
+    }
+    return statement;
+  };
+}

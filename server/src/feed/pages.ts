@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { statementCache, type Db } from '../db/database.js';
 import type { Clock } from '../lib/dates.js';
 import { BoundedCache } from '../lib/bounded-cache.js';
 import type { ReaderState } from './readers.js';
@@ -63,15 +63,7 @@ const OWN_COLUMNS = `(SELECT emoticon_id FROM reactions WHERE post_id = page.id 
 /** Which posts a page of the feed holds, newest first (publication or creation time, then id). */
 export function createPages(deps: { db: Db; clock: Clock }) {
   const { db, clock } = deps;
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const cached = (key: string, sql: () => string) => {
-    let s = statements.get(key);
-    if (!s) {
-      s = db.prepare(sql());
-      statements.set(key, s);
-    }
-    return s;
-  };
+  const cached = statementCache(db);
 
   // The usual feed (no filter) of an audience is kept as one ordered list of ids, so that any page is a
   // slice of it rather than a scan of every newer post; readers with the same company and tags share it.

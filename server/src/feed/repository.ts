@@ -1,4 +1,4 @@
-import { Generation, type Db } from '../db/database.js';
+import { Generation, statementCache, type Db } from '../db/database.js';
 import type { Clock } from '../lib/dates.js';
 import { isManager } from '../lib/roles.js';
 import type { Media } from '../services/media.js';
@@ -51,15 +51,7 @@ export function createFeedRepository(deps: {
   otherConnections: () => number;
 }) {
   const { db, clock } = deps;
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const cached = (key: string, sql: () => string) => {
-    let s = statements.get(key);
-    if (!s) {
-      s = db.prepare(sql());
-      statements.set(key, s);
-    }
-    return s;
-  };
+  const cached = statementCache(db);
 
   // What users may see, dropped whenever it changes here or in another process.
   const generation = new Generation(deps.otherConnections);
