@@ -251,3 +251,50 @@ describe('post pictures', () => {
     }
   });
 });
+
+describe('single pictures', () => {
+  const at = (relative: string, accept: string, etag?: string) =>
+    t.app.inject({
+      method: 'GET',
+      url: `/media/${relative}`,
+      headers: { accept, ...(etag ? { 'if-none-match': etag } : {}) },
+    });
+
+  it.each([
+    ['image/avif,image/webp,image/*', 'image/avif'],
+    ['image/webp,image/*', 'image/webp'],
+    ['image/*', 'image/jpeg'],
+    ['', 'image/jpeg'],
+  ])('answer %j at the JPEG address with %s, for a year, varying by Accept', async (accept, type) => {
+    const key = await t.services.media.storeAvatar(await tinyJpeg(600, 600));
+    const answer = await at(`avatars/${key}.jpg`, accept);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['vary']).toBe('Accept');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await sharp(answer.rawPayload).metadata()).width).toBe(400);
+    const again = await at(`avatars/${key}.jpg`, accept, String(answer.headers['etag']));
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('go with their modern copies, and other names in their folders are served as they are', async () => {
+    const key = await t.services.media.storeSingle(await tinyJpeg(800, 300), 'banners', 1600);
+    const folder = path.join(t.services.media.root, 'banners');
+    expect(
+      readdirSync(folder)
+        .filter((f) => f.startsWith(key))
+        .sort(),
+    ).toEqual([`${key}.avif`, `${key}.jpg`, `${key}.webp`].sort());
+    writeFileSync(
+      path.join(folder, 'kept-by-hand.png'),
+      await sharp(await tinyJpeg())
+        .png()
+        .toBuffer(),
+    );
+    expect((await at('banners/kept-by-hand.png', 'image/avif')).headers['content-type']).toBe('image/png');
+    expect((await at(`banners/${'0'.repeat(32)}.jpg`, 'image/avif')).statusCode).toBe(404);
+
+    t.services.media.remove(`banners/${key}.jpg`);
+    expect(readdirSync(folder).filter((f) => f.startsWith(key))).toEqual([]);
+  });
+});

@@ -1,10 +1,11 @@
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream, existsSync, statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { HttpError } from '../lib/http-errors.js';
 import type { RouteTypes } from '../schemas/common.js';
 import { documentPath as documentRoute } from '../lib/signed.js';
+import { modernCopiesOf, NEGOTIATED_FOLDERS } from '../services/media.js';
 
 /**
  * Pictures and videos are written once under random names and removed with their post, never
@@ -27,9 +28,51 @@ const signedDocument = {
   },
 } as const;
 
+/** The file to send for a single picture: its best modern copy the browser takes, else the JPEG. */
+export function negotiatedPicture(
+  jpegFile: string,
+  accept: string,
+): { file: string; type: string; stats: Stats } | null {
+  for (const copy of modernCopiesOf(jpegFile)) {
+    if (!accept.includes(copy.type)) continue;
+    const stats = statSync(copy.file, { throwIfNoEntry: false });
+    if (stats?.isFile()) return { ...copy, stats };
+  }
+  const stats = statSync(jpegFile, { throwIfNoEntry: false });
+  return stats?.isFile() ? { file: jpegFile, type: 'image/jpeg', stats } : null;
+}
+
 /** Media files (pictures, reaction images, video streams) and signed document addresses. */
 const filesRoutes: FastifyPluginAsync = async (app) => {
   const { media, keys, clock, repos } = app.services;
+
+  // Single pictures under the JPEG's address, in a modern format to a browser that takes one; the
+  // other media files come from the folder as they are.
+  for (const folder of NEGOTIATED_FOLDERS) {
+    // only names the media store gives a JPEG; anything else is left to the folder
+    app.get<{ Params: { file: string } }>(
+      `/media/${folder}/:file(^[a-f0-9]{32}\\.jpg$)`,
+      { config: { auth: 'public' } },
+      async (request, reply) => {
+        const found = negotiatedPicture(
+          path.join(media.root, folder, request.params.file),
+          request.headers.accept ?? '',
+        );
+        if (!found) throw new HttpError(404, 'Immagine non trovata');
+        const etag = `"${found.stats.size.toString(16)}-${Math.floor(found.stats.mtimeMs).toString(16)}-${found.type.slice(6)}"`;
+        reply
+          .header('Cache-Control', mediaCaching(folder))
+          .header('Vary', 'Accept')
+          .header('ETag', etag)
+          .header('Last-Modified', found.stats.mtime.toUTCString());
+        if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+        return reply
+          .type(found.type)
+          .header('Content-Length', found.stats.size)
+          .send(createReadStream(found.file));
+      },
+    );
+  }
 
   await app.register(fastifyStatic, {
     root: media.root,

@@ -122,6 +122,33 @@ async function encode(pipeline: Sharp): Promise<Buffer> {
   }
 }
 
+/**
+ * Folders of single pictures (avatars, banners, page and birthday pictures) whose JPEG has modern
+ * copies beside it under the same name, sent in its place to a browser that takes them.
+ */
+export const NEGOTIATED_FOLDERS = ['avatars', 'banners', 'pages', 'birthday'] as const;
+
+/** Writes the JPEG, then its modern copies; any failure leaves none of them behind. */
+async function writeWithModernCopies(jpegFile: string, jpeg: Buffer): Promise<void> {
+  const copies = await Promise.all(
+    MODERN.map(
+      async (f) => [jpegFile.replace(/\.jpg$/, `.${f.ext}`), await f.encode(sharp(jpeg)).toBuffer()] as const,
+    ),
+  );
+  await writeWhole(jpegFile, jpeg);
+  try {
+    for (const [file, body] of copies) await writeWhole(file, body);
+  } catch (err) {
+    await Promise.all([jpegFile, ...copies.map(([file]) => file)].map((file) => rm(file, { force: true })));
+    throw err;
+  }
+}
+
+/** The modern copies' names beside a single picture's JPEG. */
+export function modernCopiesOf(jpegFile: string): { file: string; type: string }[] {
+  return MODERN.map((f) => ({ file: jpegFile.replace(/\.jpg$/, `.${f.ext}`), type: f.type }));
+}
+
 function renditionsRecord(file: string): RenditionsRecord | undefined {
   try {
     const record = JSON.parse(readFileSync(file, 'utf8')) as RenditionsRecord;
@@ -240,7 +267,7 @@ export function createMedia(settings: Settings): Media {
       const image = await readJpeg(bytes, AVATAR_MAX_PIXELS, AVATAR_MAX_SIDE);
       const square = await encode(image.rotate().resize(400, 400, { fit: 'cover', position: 'attention' }));
       const key = randomKey();
-      await writeWhole(path.join(root, 'avatars', `${key}.jpg`), square);
+      await writeWithModernCopies(path.join(root, 'avatars', `${key}.jpg`), square);
       return key;
     },
     async storeSingle(bytes, folder, maxSide) {
@@ -249,7 +276,7 @@ export function createMedia(settings: Settings): Media {
         image.rotate().resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true }),
       );
       const key = randomKey();
-      await writeWhole(path.join(root, folder, `${key}.jpg`), out);
+      await writeWithModernCopies(path.join(root, folder, `${key}.jpg`), out);
       return key;
     },
     removePostImage(key) {
@@ -278,8 +305,10 @@ export function createMedia(settings: Settings): Media {
     },
     remove(relative) {
       const target = path.resolve(root, relative);
-      if (target.startsWith(root + path.sep) && existsSync(target))
-        rmSync(target, { recursive: true, force: true });
+      if (!target.startsWith(root + path.sep)) return;
+      if (existsSync(target)) rmSync(target, { recursive: true, force: true });
+      if (target.endsWith('.jpg'))
+        for (const copy of modernCopiesOf(target)) rmSync(copy.file, { force: true });
     },
   };
   // every store that decodes a picture waits for its turn
