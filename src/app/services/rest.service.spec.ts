@@ -667,7 +667,7 @@ describe('whether the feed expects banners', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it.each([
-    ['a device that never asked', [], true],
+    ['a device that never asked', [], null],
     ['banners last time', [{ result: 'ok', data: [{ id: 1, image: 'b.jpg' }] }], true],
     ['none last time', [{ result: 'ok', data: [] }], false],
     ['none, then a failed answer', [{ result: 'ok', data: [] }, 'fail'], false],
@@ -688,8 +688,8 @@ describe('whether the feed expects banners', () => {
       else request.flush(answer);
       await asked.catch(() => undefined);
     }
-    expect(rest.bannersExpected()).toBe(expected);
+    expect(rest.bannersLastTime()).toBe(expected);
     // what the next start reads
-    expect(store.get('feedHasBanners') !== 'no').toBe(expected);
+    expect(store.get('feedHasBanners')).toBe(expected === null ? null : expected ? 'yes' : 'no');
   });
 });

@@ -536,12 +536,10 @@ export class RestService {
       });
   }
 
-  /**
-   * Whether the feed had banners the last time they were asked for on this device (so the strip
-   * keeps their place while they load); a device that never asked expects them.
-   */
-  bannersExpected(): boolean {
-    return this.store.get(STORAGE_KEYS.feedHasBanners) !== 'no';
+  /** Whether the feed had banners the last time they were asked for on this device; null if never. */
+  bannersLastTime(): boolean | null {
+    const last = this.store.get(STORAGE_KEYS.feedHasBanners);
+    return last === 'yes' ? true : last === 'no' ? false : null;
   }
 
   /**

@@ -11,7 +11,7 @@ import { FIRST_VIEW_FILTER, KeptFeedService } from '../../services/offline/kept-
 import { ModalService } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
 import { settle, setUpRest } from '../../../testing/rest-setup';
-import { HomePage } from './home.page';
+import { FIRST_LAYOUT_WAIT_MS, HomePage } from './home.page';
 
 const CREDENTIAL = btoa('anna@example.org:K7PX9QRT');
 const READER: LoginData = {
@@ -814,13 +814,44 @@ describe('HomePage', () => {
       ['none', { result: 'ok', data: [] }, 0],
       ['a failure', 'fail', 0],
     ])('the banner strip keeps its place until the answer (%s) comes', async (_case, body, count) => {
-      const feed = await openFeed();
+      const feed = await openFeed({ stored: { feedHasBanners: 'yes' } });
       const strip = () => feed.element.querySelector('app-banner-strip')!;
       expect(strip().classList.contains('pending')).toBe(true);
       if (body === 'fail') await feed.fail('/banners');
       else await feed.answer('/banners', body);
       expect(strip().classList.contains('pending')).toBe(false);
       expect(strip().querySelectorAll('.banner')).toHaveLength(count);
+    });
+
+    it.each([
+      ['banners last time', 'yes', true, false],
+      ['none last time', 'no', false, false],
+      ['a first feed', undefined, false, true],
+    ])(
+      'with %s, the strip keeps a place: %s; what lies below waits for them: %s',
+      async (_, last, pending, holding) => {
+        const feed = await openFeed({ stored: last ? { feedHasBanners: last } : {} });
+        const strip = () => feed.element.querySelector('app-banner-strip')!;
+        const held = () => feed.element.querySelector('.column')!.classList.contains('holding');
+        expect([strip().classList.contains('pending'), held()]).toEqual([pending, holding]);
+        await feed.answer('/banners', { result: 'ok', data: [] });
+        expect([strip().classList.contains('pending'), held()]).toEqual([false, false]);
+      },
+    );
+
+    it('a first feed shows what lies below the banners after a moment, keeping their place', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const feed = await openFeed();
+        const held = () => feed.element.querySelector('.column')!.classList.contains('holding');
+        expect(held()).toBe(true);
+        vi.advanceTimersByTime(FIRST_LAYOUT_WAIT_MS);
+        feed.render();
+        expect(held()).toBe(false);
+        expect(feed.element.querySelector('app-banner-strip')!.classList.contains('pending')).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

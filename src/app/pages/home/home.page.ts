@@ -3,6 +3,7 @@ import {
   afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   ElementRef,
   inject,
@@ -61,6 +62,8 @@ export type FirstPage = 'loading' | 'ready' | 'empty' | 'failed';
 
 /** The height a card is taken to have until it has been drawn and measured. */
 const ESTIMATED_CARD_HEIGHT = 560;
+/** How long a device's first feed waits for the banners before it shows what lies below them. */
+export const FIRST_LAYOUT_WAIT_MS = 1000;
 /** Cards drawn beyond each edge of the screen (a feed page's worth), so a fling never meets an empty box. */
 const OVERSCAN = 10;
 
@@ -124,8 +127,21 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly surveyStatus = signal<ReadonlyMap<string, SurveyStatus>>(new Map());
   /** The banner answer has come: until then the strip keeps its place. */
   readonly bannersKnown = signal(false);
-  /** A feed that had no banners last time keeps no place for them while they load. */
-  protected readonly bannersExpected = this.rest.bannersExpected();
+  /** Whether this device's feed had banners last time; null on its first feed. */
+  private readonly bannersLastTime = this.rest.bannersLastTime();
+  /** Set a moment after the screen opens: a first feed stops waiting for the banners to lay out. */
+  private readonly layoutWaitOver = signal(false);
+  /**
+   * A device's first feed does not know whether banners come: what lies below them is laid out but
+   * not shown until they are known (or a moment has passed), so that nothing moves when they come.
+   */
+  protected readonly holdingLayout = computed(
+    () => this.bannersLastTime === null && !this.bannersKnown() && !this.layoutWaitOver(),
+  );
+  /** The strip keeps the banners' place while they load when they are expected. */
+  protected readonly bannersPending = computed(
+    () => !this.bannersKnown() && (this.bannersLastTime ?? !this.holdingLayout()),
+  );
   /** The backend could not be reached: what is shown was kept, or a choice was not sent. */
   readonly offline = signal<OfflineReason | null>(null);
   /** The list shown is the one kept at the last start, not yet replaced by the backend's. */
@@ -180,6 +196,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   ngOnInit(): void {
+    if (this.bannersLastTime === null) {
+      const wait = setTimeout(() => this.layoutWaitOver.set(true), FIRST_LAYOUT_WAIT_MS);
+      this.destroyRef.onDestroy(() => clearTimeout(wait));
+    }
     this.loginData.set(this.rest.getLoginData());
     this.getBannerData();
     this.checkBirthdays();
