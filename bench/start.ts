@@ -207,10 +207,14 @@ function forgetKeptFeed(): void {
   indexedDB.deleteDatabase('nuvelo-kept');
 }
 
-/** The service worker controls the page and holds every file it fetches at install. */
+/**
+ * The service worker controls the page and holds every file it fetches at install. Polled from here:
+ * `waitForFunction` takes the promise an async check returns as a truthy answer and would not wait.
+ */
 async function workerInstalled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const deadline = Date.now() + 60_000;
+  while (
+    !(await page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
       const list = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
         assetGroups: { installMode: string; urls: string[] }[];
@@ -223,10 +227,11 @@ async function workerInstalled(page: Page): Promise<void> {
       return list.assetGroups
         .filter((group) => group.installMode === 'prefetch')
         .every((group) => group.urls.every((url) => found.has(url)));
-    },
-    undefined,
-    { timeout: 60_000, polling: 500 },
-  );
+    }))
+  ) {
+    if (Date.now() > deadline) throw new Error('the service worker did not install within a minute');
+    await page.waitForTimeout(500);
+  }
 }
 
 /** The first card of a returning phone, from the kept feed and from the network, on each line. */

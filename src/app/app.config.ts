@@ -21,6 +21,7 @@ import { providePlatform } from './platform/provide-platform';
 import { BACKEND_URL } from './services/backend-url';
 import { HttpConfigInterceptor } from './services/http-config.interceptor';
 import { LocalStoreService } from './services/local-store.service';
+import { KeptFeedService } from './services/offline/kept-feed.service';
 import { ScreenPreloading } from './services/screen-preloading';
 
 export const appConfig: ApplicationConfig = {
@@ -53,6 +54,9 @@ export const appConfig: ApplicationConfig = {
     // Stored values are read into memory before the first screen shows, so reads complete at once;
     // the catalogue too, so that no screen asks for a picture by its key before the address is known.
     provideAppInitializer(() => inject(LocalStoreService).load()),
+    // The feed kept on the device starts coming out of its sealed store now, beside the stored
+    // values, so that a returning user's first cards do not wait for it behind the start-up work.
+    provideAppInitializer(() => void inject(KeptFeedService)),
     provideAppInitializer(() => {
       const translate = inject(TranslateService);
       return firstValueFrom(translate.use(environment.language)).catch(() => undefined);

@@ -49,9 +49,19 @@ interface Open {
   kept?: NewsPage;
   /** Reading the kept feed waits for `releaseKept()`. */
   holdKept?: boolean;
+  /** The kept feed was read while the app started, before the feed screen is made. */
+  keptReadEarly?: boolean;
 }
 
-async function openFeed({ user = READER, tags = [], postId, stored = {}, kept, holdKept }: Open = {}) {
+async function openFeed({
+  user = READER,
+  tags = [],
+  postId,
+  stored = {},
+  kept,
+  holdKept,
+  keptReadEarly,
+}: Open = {}) {
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const modal = { openModal: vi.fn(async () => undefined) };
   const bed = await setUpRest({
@@ -70,6 +80,10 @@ async function openFeed({ user = READER, tags = [], postId, stored = {}, kept, h
     await keptFeed.settled();
     // What this run knows goes, as at a new start: only the device's storage holds the feed.
     keptFeed.setOwner(null);
+    if (keptReadEarly) {
+      bed.rest.getLoginData();
+      await keptFeed.feed();
+    }
   }
   const releaseKept = holdKept
     ? (TestBed.inject(KEPT_STORAGE) as FakeKeptStorage).holdReads()
@@ -701,6 +715,12 @@ describe('HomePage', () => {
       expect(feed.ids()).toEqual([3, 1]);
       expect(bubble(feed)).toBe('1');
       expect(feed.text()).not.toContain(OFFLINE_NOTE);
+    });
+
+    it('draws a kept feed read during start-up in the first pass, with no wait of its own', async () => {
+      const feed = await openFeed({ kept: KEPT, keptReadEarly: true });
+      expect(feed.ids()).toEqual([1, 2]);
+      expect(bubble(feed)).toBe('2');
     });
 
     it('leaves a backend page that came first in place when the kept feed is read later', async () => {

@@ -33,7 +33,7 @@ import { OfflineNoteComponent, OfflineReason } from '../../components/offline-no
 import { NewsCardComponent, PostOpening } from '../../components/news-card/news-card.component';
 import { SurveyCardComponent, SurveyStatus } from '../../components/survey-card/survey-card.component';
 import { acceptsAnswers, expiryState, surveyNow } from '../../components/survey-card/survey-expiry';
-import { Banner, BirthdayList, LoginData, NewsItem, PageItem, sameId, Survey } from '../../models';
+import { Banner, BirthdayList, LoginData, NewsItem, NewsPage, PageItem, sameId, Survey } from '../../models';
 import { ModalService } from '../../services/modal.service';
 import { KeptFeedService } from '../../services/offline/kept-feed.service';
 import { isUnreachable } from '../../services/offline/unreachable';
@@ -272,14 +272,18 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
    */
   showKeptFeed(): void {
     const ticket = this.pager.ticket();
-    void this.kept.feed().then((kept) => {
+    const show = (kept: NewsPage | null) => {
       if (!kept || kept.newsList.length === 0) return;
       if (this.freshFeed || !this.pager.isCurrent(ticket) || this.newsList().length > 0) return;
       this.newsList.set(kept.newsList);
       this.rest.setNewsRead(kept.numberNewsToRead);
       this.firstPage.set('ready');
       this.showingKept.set(true);
-    });
+    };
+    // Read already while the app started: drawn in the screen's first pass, not in one after it.
+    const now = this.kept.feedNow();
+    if (now !== undefined) show(now);
+    else void this.kept.feed().then(show);
   }
 
   /** Asks for the current page; the answer is merged by the page and list it was asked for. */

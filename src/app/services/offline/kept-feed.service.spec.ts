@@ -150,6 +150,58 @@ describe('KeptFeedService', () => {
     storage.entries.set('post:1', JSON.stringify({ ...entry, owner: 'someone else' }));
     expect(await kept.post(1)).toBeNull();
   });
+
+  describe('in a new run over what an earlier one kept', () => {
+    /** Anna's feed as an earlier run left it; then a new run, whose storage holds its reads back. */
+    async function newRun() {
+      const before = setUp();
+      before.kept.setOwner(ANNA);
+      before.kept.keepFeedPage(0, FIRST_VIEW_FILTER, ok([news(1, { title: 'Cena di Anna' })], 6));
+      await before.kept.settled();
+      const left = new Map(before.storage.entries);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+      const storage = TestBed.inject(KEPT_STORAGE) as FakeKeptStorage;
+      storage.entries = left;
+      const kept = TestBed.inject(KeptFeedService);
+      await kept.settled();
+      return { kept, storage, release: storage.holdReads() };
+    }
+
+    it('has the feed read before its owner is known, ready at once when the same person comes', async () => {
+      const { kept, release } = await newRun();
+      expect(kept.feedNow()).toBeUndefined();
+      kept.setOwner(ANNA);
+      // the storage answers no read now: the feed must come from what was read at the start
+      const feed = await kept.feed();
+      release();
+      expect(feed?.newsList.map((item) => item.id)).toEqual([1]);
+      expect(feed?.numberNewsToRead).toBe(6);
+      expect(kept.feedNow()).toEqual(feed);
+    });
+
+    it('never gives another person what was read at the start, and erases it', async () => {
+      const { kept, storage, release } = await newRun();
+      release();
+      kept.setOwner(BRUNO);
+      const feed = await kept.feed();
+      await kept.settled();
+      expect(feed).toBeNull();
+      expect(kept.feedNow()).toBeNull();
+      expect([...storage.entries.values()].join('\n')).not.toContain('Cena di Anna');
+    });
+
+    it('reads the storage again once something was written after the start', async () => {
+      const { kept, release } = await newRun();
+      release();
+      kept.setOwner(ANNA);
+      kept.keepFeedPage(0, FIRST_VIEW_FILTER, ok([news(2)], 1));
+      await kept.settled();
+      kept.setOwner(null);
+      kept.setOwner(ANNA);
+      expect((await kept.feed())?.newsList.map((item) => item.id)).toEqual([2]);
+    });
+  });
 });
 
 describe('RestService and the kept feed', () => {

@@ -25,6 +25,12 @@ const FEED = 'feed';
 const INDEX = 'posts';
 const postEntry = (id: string) => `post:${id}`;
 
+/** The owner and the feed as stored, both read while the app starts. */
+interface Stored {
+  owner: string | null;
+  feed: string | null;
+}
+
 interface Owned<T> {
   owner: string;
   value: T;
@@ -55,6 +61,19 @@ export class KeptFeedService {
   /** The owner checked against the stored one in this run. */
   private claimed: string | null = null;
   private keptFeed: Promise<NewsPage | null> | null = null;
+  /** The kept feed once it is known, for a screen that draws it in its first pass. */
+  private keptFeedNow: { owner: string; page: NewsPage | null } | null = null;
+  /**
+   * What the storage held when this service was made: read at once, while the app is still starting,
+   * so that neither the owner check nor the feed waits for the user's record. Valid only until
+   * something is written or erased.
+   */
+  private stored: Promise<Stored> | null = this.queue
+    .run(async () => {
+      const [owner, feed] = await Promise.all([this.storage.read(OWNER), this.storage.read(FEED)]);
+      return { owner, feed };
+    })
+    .catch(() => ({ owner: null, feed: null }));
   /** The first view's pages answered in this run, from page 0 on. */
   private pages: NewsItem[][] = [];
   private count = 0;
@@ -65,6 +84,7 @@ export class KeptFeedService {
     if (owner === this.owner) return;
     this.owner = owner;
     this.keptFeed = null;
+    this.keptFeedNow = null;
     this.pages = [];
     // What another person left goes now, not only when something is next read or kept; the kept
     // feed is read at once, while the app is still starting, so that the feed finds it ready.
@@ -76,10 +96,20 @@ export class KeptFeedService {
     const owner = this.owner;
     if (owner === null) return Promise.resolve(null);
     this.keptFeed ??= this.inTurn(owner, async () => {
-      const value = await this.readOwned(owner, FEED);
-      return value === null ? null : decodeNewsPage(value);
+      const stored = this.stored;
+      const text = stored ? (await stored).feed : await this.storage.read(FEED);
+      const value = ownedValue(owner, text);
+      const page = value === null ? null : decodeNewsPage(value);
+      if (this.owner === owner) this.keptFeedNow ??= { owner, page };
+      return page;
     });
     return this.keptFeed;
+  }
+
+  /** The kept feed if it has been read already (null when none is kept); undefined while unknown. */
+  feedNow(): NewsPage | null | undefined {
+    const now = this.keptFeedNow;
+    return now && now.owner === this.owner ? now.page : undefined;
   }
 
   /** An answer of the feed: the first pages of the first view are kept, the rest is not. */
@@ -96,6 +126,7 @@ export class KeptFeedService {
     }
     const kept: NewsPage = { newsList: distinct(this.pages.flat()), numberNewsToRead: this.count };
     this.keptFeed = Promise.resolve(kept);
+    this.keptFeedNow = { owner, page: kept };
     void this.inTurn(owner, () => this.writeOwned(owner, FEED, kept));
   }
 
@@ -123,6 +154,7 @@ export class KeptFeedService {
         ? index.filter((other): other is string => typeof other === 'string')
         : [];
       const next = [id, ...ids.filter((other) => other !== id)];
+      this.stored = null;
       await this.storage.write(postEntry(id), text);
       await this.writeOwned(owner, INDEX, next.slice(0, KEPT_POSTS));
       for (const dropped of next.slice(KEPT_POSTS)) await this.storage.remove(postEntry(dropped));
@@ -139,6 +171,8 @@ export class KeptFeedService {
     this.owner = null;
     this.claimed = null;
     this.keptFeed = null;
+    this.keptFeedNow = null;
+    this.stored = null;
     this.pages = [];
     return this.queue.run(() => this.storage.clear());
   }
@@ -150,8 +184,10 @@ export class KeptFeedService {
   private inTurn<T>(owner: string, task: () => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       if (this.claimed !== owner) {
-        const stored = await this.storage.read(OWNER);
+        const early = this.stored;
+        const stored = early ? (await early).owner : await this.storage.read(OWNER);
         if (stored !== owner) {
+          this.stored = null;
           await this.storage.clear();
           await this.storage.write(OWNER, owner);
         }
@@ -162,18 +198,23 @@ export class KeptFeedService {
   }
 
   private async readOwned(owner: string, name: string): Promise<unknown> {
-    const text = await this.storage.read(name);
-    if (text === null) return null;
-    try {
-      const entry: unknown = JSON.parse(text);
-      return isRecord(entry) && entry['owner'] === owner ? (entry['value'] ?? null) : null;
-    } catch {
-      return null;
-    }
+    return ownedValue(owner, await this.storage.read(name));
   }
 
   private writeOwned(owner: string, name: string, value: unknown): Promise<void> {
+    this.stored = null;
     return this.storage.write(name, JSON.stringify({ owner, value } satisfies Owned<unknown>));
+  }
+}
+
+/** The value of a stored entry if it belongs to this owner; null otherwise or when unreadable. */
+function ownedValue(owner: string, text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    const entry: unknown = JSON.parse(text);
+    return isRecord(entry) && entry['owner'] === owner ? (entry['value'] ?? null) : null;
+  } catch {
+    return null;
   }
 }
 
