@@ -1,5 +1,5 @@
-import { IDBPDatabase, openDB } from 'idb';
 import { CredentialStorage } from '../credential-storage';
+import { ReopeningDatabase } from './reopening-database';
 
 const DB_NAME = 'nuvelo-vault';
 const STORE = 'credential';
@@ -17,7 +17,7 @@ interface Sealed {
  * to localStorage. Operations run one after the other so a read always sees the last write.
  */
 export class BrowserCredentialStorage implements CredentialStorage {
-  private db?: Promise<IDBPDatabase>;
+  private readonly database = new ReopeningDatabase(DB_NAME, [STORE]);
   private queue: Promise<unknown> = Promise.resolve();
 
   read(): Promise<string | null> {
@@ -32,13 +32,13 @@ export class BrowserCredentialStorage implements CredentialStorage {
   clear(): Promise<void> {
     return this.inTurn(async () => {
       if (typeof indexedDB === 'undefined') return;
-      await (await this.open()).clear(STORE);
+      await (await this.database.open()).clear(STORE);
     });
   }
 
   private async unseal(): Promise<string | null> {
     try {
-      const tx = (await this.open()).transaction(STORE, 'readonly');
+      const tx = (await this.database.open()).transaction(STORE, 'readonly');
       const [key, sealed] = await Promise.all([tx.store.get(KEY_ID), tx.store.get(SEALED_ID)]);
       if (!isKey(key) || !isSealed(sealed)) return null;
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
@@ -61,31 +61,9 @@ export class BrowserCredentialStorage implements CredentialStorage {
       key,
       new TextEncoder().encode(credential),
     );
-    const tx = (await this.open()).transaction(STORE, 'readwrite');
+    const tx = (await this.database.open()).transaction(STORE, 'readwrite');
     const sealed: Sealed = { iv, data };
     await Promise.all([tx.store.put(key, KEY_ID), tx.store.put(sealed, SEALED_ID), tx.done]);
-  }
-
-  private open(): Promise<IDBPDatabase> {
-    this.db ??= openDB(DB_NAME, 1, {
-      upgrade: (db) => db.createObjectStore(STORE),
-      // Another tab upgrading or deleting the database: let go and reopen on the next call.
-      blocking: () => this.forget(),
-      terminated: () => (this.db = undefined),
-    }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
-  }
-
-  private forget(): void {
-    const db = this.db;
-    this.db = undefined;
-    void db?.then(
-      (open) => open.close(),
-      () => undefined,
-    );
   }
 
   private inTurn<T>(task: () => Promise<T>): Promise<T> {

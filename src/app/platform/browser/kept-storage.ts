@@ -1,6 +1,6 @@
-import { IDBPDatabase, openDB } from 'idb';
 import { KeptStorage } from '../kept-storage';
 import { newSealingKey, openText, SealedText, sealText, TaskQueue } from '../sealing';
+import { ReopeningDatabase } from './reopening-database';
 
 const DB_NAME = 'nuvelo-kept';
 const KEYS = 'key';
@@ -13,14 +13,14 @@ const KEY_ID = 'key';
  * carried elsewhere. Clearing drops the key with the entries.
  */
 export class BrowserKeptStorage implements KeptStorage {
-  private db?: Promise<IDBPDatabase>;
+  private readonly database = new ReopeningDatabase(DB_NAME, [KEYS, ENTRIES]);
   private key?: Promise<CryptoKey>;
   private readonly queue = new TaskQueue();
 
   read(name: string): Promise<string | null> {
     return this.queue.run(async () => {
       try {
-        const db = await this.open();
+        const db = await this.database.open();
         const [key, sealed] = await Promise.all([db.get(KEYS, KEY_ID), db.get(ENTRIES, name)]);
         if (!isKey(key) || !isSealed(sealed)) return null;
         return await openText(key, name, sealed);
@@ -34,7 +34,7 @@ export class BrowserKeptStorage implements KeptStorage {
     return this.queue.run(async () => {
       try {
         const sealed = await sealText(await this.sealingKey(), name, text);
-        await (await this.open()).put(ENTRIES, sealed, name);
+        await (await this.database.open()).put(ENTRIES, sealed, name);
       } catch {
         // No IndexedDB or WebCrypto here (e.g. a private window): nothing is kept.
       }
@@ -44,7 +44,7 @@ export class BrowserKeptStorage implements KeptStorage {
   remove(name: string): Promise<void> {
     return this.queue.run(async () => {
       try {
-        await (await this.open()).delete(ENTRIES, name);
+        await (await this.database.open()).delete(ENTRIES, name);
       } catch {
         // Nothing could have been kept either.
       }
@@ -55,7 +55,7 @@ export class BrowserKeptStorage implements KeptStorage {
     return this.queue.run(async () => {
       this.key = undefined;
       try {
-        const tx = (await this.open()).transaction([KEYS, ENTRIES], 'readwrite');
+        const tx = (await this.database.open()).transaction([KEYS, ENTRIES], 'readwrite');
         await Promise.all([tx.objectStore(KEYS).clear(), tx.objectStore(ENTRIES).clear(), tx.done]);
       } catch {
         // Without IndexedDB nothing was kept.
@@ -66,7 +66,7 @@ export class BrowserKeptStorage implements KeptStorage {
   /** The install's key, made at the first write and stored before any text sealed with it. */
   private sealingKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const db = await this.open();
+      const db = await this.database.open();
       const stored: unknown = await db.get(KEYS, KEY_ID);
       if (isKey(stored)) return stored;
       const key = await newSealingKey(false);
@@ -77,30 +77,6 @@ export class BrowserKeptStorage implements KeptStorage {
       throw error;
     });
     return this.key;
-  }
-
-  private open(): Promise<IDBPDatabase> {
-    this.db ??= openDB(DB_NAME, 1, {
-      upgrade: (db) => {
-        db.createObjectStore(KEYS);
-        db.createObjectStore(ENTRIES);
-      },
-      blocking: () => this.forget(),
-      terminated: () => (this.db = undefined),
-    }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
-  }
-
-  private forget(): void {
-    const db = this.db;
-    this.db = undefined;
-    void db?.then(
-      (open) => open.close(),
-      () => undefined,
-    );
   }
 }
 
