@@ -80,7 +80,9 @@ export function createPages(deps: { db: Db; clock: Clock }) {
         ORDER BY p.sort_at DESC, p.id DESC`,
     )
     .raw();
-  const cursors = new BoundedCache<string, Cursor>({ maxEntries: MAX_CURSORS });
+  // the oldest cursor goes first when full: the one a reader scrolling on needs is among the newest,
+  // and dropping them all would send every such reader back to counting from the start at once
+  const cursors = new BoundedCache<string, Cursor>({ maxEntries: MAX_CURSORS, evict: 'oldest' });
   // an editor's own unpublished posts, newest first, under the epochs they were read at
   const own = new BoundedCache<number, { rows: [number, number][]; epochs: string }>({
     maxEntries: MAX_CACHED_OWN,
