@@ -14,7 +14,6 @@ const COUNT = bytes('],"numberNewsToRead":');
 const CLOSE = bytes('}}');
 const TRUE = bytes('true');
 const FALSE = bytes('false');
-const COMMA = bytes(',');
 const EMOTICON = bytes(',"emoticon":');
 const SURVEY = bytes(',"survey":');
 const END_ITEM = bytes('}');
@@ -34,7 +33,7 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
   const body = compile(cardBody);
   const ownEmoticon = compile(emoticon);
   const ownSurvey = compile(survey);
-  // the card's members before the viewer's read flag, and after it
+  // the card's members before the viewer's read flag, and after it, each with its punctuation
   const cards = new WeakMap<SharedCard, { before: Buffer; after: Buffer }>();
   const emoticons = new WeakMap<Emoticon, Buffer>();
 
@@ -43,7 +42,9 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
     if (!pieces) {
       const h = members(head(card));
       const b = members(body(card));
-      pieces = { before: bytes(`{${h}${h ? ',' : ''}"read":`), after: bytes(b ? `,${b}` : '') };
+      // the comma before the card and the brace after it are written with it: a card not first
+      // and without the viewer's reaction or survey is then three pieces (before, flag, after)
+      pieces = { before: bytes(`,{${h}${h ? ',' : ''}"read":`), after: bytes(b ? `,${b}}` : '}') };
       cards.set(card, pieces);
     }
     return pieces;
@@ -61,8 +62,12 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
     const chunks: Buffer[] = [OPEN];
     items.forEach((item, i) => {
       const { before, after } = cardBytes(item.card);
-      if (i > 0) chunks.push(COMMA);
-      chunks.push(before, item.read ? TRUE : FALSE, after);
+      chunks.push(i > 0 ? before : before.subarray(1), item.read ? TRUE : FALSE);
+      if (!item.emoticon && !item.survey) {
+        chunks.push(after);
+        return;
+      }
+      chunks.push(after.subarray(0, after.length - 1));
       if (item.emoticon) chunks.push(EMOTICON, emoticonBytes(item.emoticon));
       if (item.survey) chunks.push(SURVEY, bytes(ownSurvey(item.survey)));
       chunks.push(END_ITEM);
