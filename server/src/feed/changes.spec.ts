@@ -101,6 +101,27 @@ describe('one change reaches every reader it concerns', () => {
         ),
     ],
     [
+      'a survey published to everyone',
+      async () => {
+        const id = editor().save(org.users.editor.id, {
+          title: 'Sondaggio nuovo',
+          shortDescription: '',
+          content: '',
+          publishedFor: 'Ufficio Comunicazione',
+          toAllCompanies: true,
+          companies: [],
+          tags: [],
+        });
+        const { db } = t.services;
+        db.prepare(`UPDATE posts SET type = 'survey' WHERE id = ?`).run(id);
+        db.prepare(
+          `INSERT INTO surveys (post_id, question, kind, expires_at) VALUES (?, 'Ti piace?', 'answer', ?)`,
+        ).run(id, t.clock.now() + 86_400_000);
+        editor().publish(id);
+      },
+      (_before, after) => expect(after.join()).toContain('"question":"Ti piace?"'),
+    ],
+    [
       'a commit of the administration tool',
       () =>
         commitElsewhere(

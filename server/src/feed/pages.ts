@@ -54,6 +54,8 @@ const before = (sortA: number, idA: number, sortB: number, idB: number) =>
   sortA > sortB || (sortA === sortB && idA > idB);
 
 const MAX_CACHED_ORDERS = 64;
+const MAX_CACHED_OWN = 5_000;
+const MAX_OWN_IDS = 500_000;
 const MAX_ORDER_IDS = 2_000_000;
 
 /** The viewer's own part of the posts in the subquery `page`. */
@@ -78,7 +80,15 @@ export function createPages(deps: { db: Db; clock: Clock }) {
         ORDER BY p.sort_at DESC, p.id DESC`,
     )
     .raw();
-  const cursors = new BoundedCache<string, Cursor>({ maxEntries: MAX_CURSORS });
+  // the oldest cursor goes first when full: the one a reader scrolling on needs is among the newest,
+  // and dropping them all would send every such reader back to counting from the start at once
+  const cursors = new BoundedCache<string, Cursor>({ maxEntries: MAX_CURSORS, evict: 'oldest' });
+  // an editor's own unpublished posts, newest first, under the epochs they were read at
+  const own = new BoundedCache<number, { rows: [number, number][]; epochs: string }>({
+    maxEntries: MAX_CACHED_OWN,
+    maxWeight: MAX_OWN_IDS,
+    weigh: (entry) => entry.rows.length,
+  });
   const nextSurveyClose = db.prepare(`SELECT MIN(expires_at) FROM surveys WHERE expires_at > ?`).pluck();
   const ownRow = db.prepare(`SELECT page.id, ${OWN_COLUMNS} FROM (SELECT @id AS id) page`);
 
@@ -103,10 +113,26 @@ export function createPages(deps: { db: Db; clock: Clock }) {
     );
   }
 
+  /** An editor's own unpublished posts (id, time), newest first: read again once any post changed. */
+  function ownPosts(viewer: Viewer, version: number, epochs: string): [number, number][] {
+    if (viewerKind(viewer) === 'reader') return [];
+    const hit = own.get(viewer.id, version);
+    if (hit && hit.epochs === epochs) return hit.rows;
+    const rows = ownUnpublished.all(viewer.id) as [number, number][];
+    own.set(viewer.id, { rows, epochs }, version);
+    return rows;
+  }
+
   /** Ids of one page of the usual feed: the audience's list merged with an editor's own unpublished posts. */
-  function usualPage(viewer: Viewer, state: ReaderState, page: number, version: number): number[] {
+  function usualPage(
+    viewer: Viewer,
+    state: ReaderState,
+    page: number,
+    version: number,
+    epochs: string,
+  ): number[] {
     const published = publishedOrder(viewer, state, version);
-    const own = viewerKind(viewer) !== 'reader' ? (ownUnpublished.all(viewer.id) as [number, number][]) : [];
+    const own = ownPosts(viewer, version, epochs);
     const from = page * PAGE_SIZE;
     const out: number[] = [];
     if (own.length === 0) {
@@ -234,7 +260,7 @@ export function createPages(deps: { db: Db; clock: Clock }) {
     ): PageRow[] {
       if (query.toRead || query.companies) return filteredPage(viewer, query, version, epochs);
       const s = state();
-      return usualPage(viewer, s, query.page, version).map((id) => ({
+      return usualPage(viewer, s, query.page, version, epochs).map((id) => ({
         id,
         mine: s.reactions.get(id) ?? null,
         is_read: s.read.get(id) === undefined ? 0 : 1,

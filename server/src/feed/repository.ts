@@ -1,6 +1,7 @@
 import { Generation, statementCache, type Db } from '../db/database.js';
 import type { Clock } from '../lib/dates.js';
 import { isManager } from '../lib/roles.js';
+import { BoundedCache } from '../lib/bounded-cache.js';
 import type { Media } from '../services/media.js';
 import type { Emoticon } from '../repositories/organisation.js';
 import { createCards, listForm, type FeedItem } from './cards.js';
@@ -21,6 +22,23 @@ export type { Viewer } from './visibility.js';
 export type { FeedItem, SharedCard } from './cards.js';
 export type { SurveyOut, SurveyRow } from './surveys.js';
 export { PAGE_SIZE } from './pages.js';
+
+interface UnreadCount {
+  count: number;
+  audience: string;
+}
+
+interface SurveyCount {
+  count: number;
+  /** the viewer's epochs it was counted under */
+  epochs: string;
+  /** when it was counted, and when the first of the counted surveys closes */
+  at: number;
+  until: number;
+}
+
+// one count of each kind per user: bounded by users, whichever fills first
+const MAX_UNREAD_COUNTS = 100_000;
 
 export interface PostRow {
   id: number;
@@ -62,7 +80,9 @@ export function createFeedRepository(deps: {
   const readers = createReaders({ db });
   const pages = createPages({ db, clock });
   // each user's count of unread published posts that are not surveys, with the audience it was counted for
-  const unreadCache = new Map<number, { version: number; count: number; audience: string }>();
+  const unreadCache = new BoundedCache<number, UnreadCount>({ maxEntries: MAX_UNREAD_COUNTS });
+  // each user's count of open surveys they neither answered nor opened, while nothing it rests on moved
+  const surveyCounts = new BoundedCache<number, SurveyCount>({ maxEntries: MAX_UNREAD_COUNTS });
   // what a filtered view depends on besides the version: any post's change, the user's reads and answers
   let postsEpoch = 0;
   const userEpochs = new Map<number, number>();
@@ -83,7 +103,7 @@ export function createFeedRepository(deps: {
   function placement(postId: number): Map<string, number | null> {
     const v = version();
     const audiences = new Set(pages.keptAudiences());
-    for (const entry of unreadCache.values()) if (entry.version === v) audiences.add(entry.audience);
+    for (const [, entry, at] of unreadCache) if (at === v) audiences.add(entry.audience);
     const out = new Map<string, number | null>();
     for (const audience of audiences) {
       if (audience === 'manager') {
@@ -121,11 +141,29 @@ export function createFeedRepository(deps: {
     cached(`unread-surveys:${manager}`, () => {
       const audience = manager ? '' : ` AND ${AUDIENCE}`;
       // from the surveys to their posts, never the other way: their number, not the posts', sets the cost
-      return `SELECT COUNT(*) FROM surveys s CROSS JOIN posts p ON p.id = s.post_id
+      return `SELECT COUNT(*) AS count, MIN(s.expires_at) AS closes FROM surveys s CROSS JOIN posts p ON p.id = s.post_id
         WHERE p.status = 'PUBLISHED'${audience} AND s.expires_at > @now
           AND NOT EXISTS (SELECT 1 FROM survey_answers a WHERE a.survey_id = s.id AND a.user_id = @uid)
           AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)`;
-    }).pluck();
+    });
+
+  /**
+   * The viewer's open surveys left to do. The count holds while the version and the viewer's epochs
+   * (any post's change, their reads and answers) stay, until the first of the counted surveys closes;
+   * a clock set back counts again.
+   */
+  function openSurveys(viewer: Viewer, manager: boolean, v: number): number {
+    const now = clock.now();
+    const epochs = epochsOf(viewer.id);
+    const hit = surveyCounts.get(viewer.id, v);
+    if (hit && hit.epochs === epochs && hit.at <= now && now < hit.until) return hit.count;
+    const { count, closes } = unreadSurveys(manager).get({ ...audienceParams(viewer), now }) as {
+      count: number;
+      closes: number | null;
+    };
+    surveyCounts.set(viewer.id, { count, epochs, at: now, until: closes ?? Infinity }, v);
+    return count;
+  }
 
   /** The given posts, in their order, as the viewer sees them. */
   function items(rows: PageRow[], viewer: Viewer): FeedItem[] {
@@ -165,8 +203,8 @@ export function createFeedRepository(deps: {
     const firstRead = markRead.run(viewer.id, postId, clock.now()).changes === 1;
     if (firstRead) userMoved(viewer.id);
     if (firstRead && row.status === 'PUBLISHED' && !surveys.isSurveyPost(postId)) {
-      const hit = unreadCache.get(viewer.id);
-      if (hit && hit.version === version()) hit.count = Math.max(0, hit.count - 1);
+      const hit = unreadCache.get(viewer.id, version());
+      if (hit) hit.count = Math.max(0, hit.count - 1);
     }
     const [shown] = items([pages.row(viewer, postId)], viewer);
     if (!shown) return undefined;
@@ -206,19 +244,15 @@ export function createFeedRepository(deps: {
       const v = version();
       const before = placement(postId);
       const unread = new Set<number>();
-      for (const [userId, entry] of unreadCache)
-        if (
-          entry.version === v &&
-          (before.get(entry.audience) ?? null) !== null &&
-          !hasRead.get(userId, postId)
-        )
+      for (const [userId, entry, at] of unreadCache)
+        if (at === v && (before.get(entry.audience) ?? null) !== null && !hasRead.get(userId, postId))
           unread.add(userId);
       return () => {
         const after = placement(postId);
         pages.place(postId, after);
         if (!surveys.isSurveyPost(postId)) {
-          for (const [userId, entry] of unreadCache) {
-            if (entry.version !== v) continue;
+          for (const [userId, entry, at] of unreadCache) {
+            if (at !== v) continue;
             const was = (before.get(entry.audience) ?? null) !== null && unread.has(userId);
             const is = (after.get(entry.audience) ?? null) !== null && !hasRead.get(userId, postId);
             if (was !== is) entry.count += is ? 1 : -1;
@@ -257,11 +291,11 @@ export function createFeedRepository(deps: {
       const v = version();
       const manager = viewerKind(viewer) === 'manager';
       const params = audienceParams(viewer);
-      // Surveys are counted apart and afresh: an answer or the passing of the expiry changes them
-      // without touching the posts, so no cached count could follow them.
-      const open = unreadSurveys(manager).get({ ...params, now: clock.now() }) as number;
-      const hit = unreadCache.get(viewer.id);
-      if (hit && hit.version === v) return hit.count + open;
+      // Surveys are counted apart: an answer or the passing of an expiry changes them without
+      // touching the posts, so their count follows the epochs and the clock instead.
+      const open = openSurveys(viewer, manager, v);
+      const hit = unreadCache.get(viewer.id, v);
+      if (hit) return hit.count + open;
       const audience = audienceKey(viewer, readers.state(viewer.id, v).tags);
       const stmt = cached(`unread:${manager}`, () => {
         const audience = manager ? '' : ` AND ${AUDIENCE}`;
@@ -270,7 +304,7 @@ export function createFeedRepository(deps: {
           AND NOT EXISTS (SELECT 1 FROM surveys s WHERE s.post_id = p.id)`;
       }).pluck();
       const count = stmt.get(params) as number;
-      unreadCache.set(viewer.id, { version: v, count, audience });
+      unreadCache.set(viewer.id, { count, audience }, v);
       return count + open;
     },
 

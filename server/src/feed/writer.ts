@@ -1,6 +1,5 @@
 import type { FeedItem, SharedCard } from './cards.js';
 import type { Emoticon } from '../repositories/organisation.js';
-import { BoundedCache } from '../lib/bounded-cache.js';
 import { emoticon } from '../schemas/account.js';
 import { cardBody, cardHead, survey } from '../schemas/content.js';
 
@@ -15,33 +14,26 @@ const COUNT = bytes('],"numberNewsToRead":');
 const CLOSE = bytes('}}');
 const TRUE = bytes('true');
 const FALSE = bytes('false');
-const COMMA = bytes(',');
 const EMOTICON = bytes(',"emoticon":');
 const SURVEY = bytes(',"survey":');
 const END_ITEM = bytes('}');
-// the answers last written for each reader's page, at most this many bytes in all
-const MAX_KEPT_BYTES = 16 * 1024 * 1024;
-
-/** The same cards with the same reads and reactions: the same text. */
-const sameItems = (a: FeedItem[], b: FeedItem[]) =>
-  a.length === b.length &&
-  a.every((x, i) => {
-    const y = b[i]!;
-    return x.card === y.card && x.read === y.read && x.emoticon === y.emoticon;
-  });
 
 /**
  * Writes the feed answer, as UTF-8 bytes, exactly as the route's response schema would, from pieces:
  * the shared part of a card is serialised and encoded once per card object (the cards
  * replaces the object when the card changes), and only the viewer's own part is written on each
  * request. Encoding the whole text on every answer would cost more than building it.
+ *
+ * Whole answers are not kept: the feed's pages are asked by many users in turn, so a kept answer
+ * is rarely asked again before it is dropped, and thousands of kept answers of ~12 KB each outlive
+ * the young generation and cost the collector more on every request than a hit saves.
  */
 export function newsListWriter(compile: (schema: { [key: string]: unknown }) => Serialize) {
   const head = compile(cardHead);
   const body = compile(cardBody);
   const ownEmoticon = compile(emoticon);
   const ownSurvey = compile(survey);
-  // the card's members before the viewer's read flag, and after it
+  // the card's members before the viewer's read flag, and after it, each with its punctuation
   const cards = new WeakMap<SharedCard, { before: Buffer; after: Buffer }>();
   const emoticons = new WeakMap<Emoticon, Buffer>();
 
@@ -50,7 +42,9 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
     if (!pieces) {
       const h = members(head(card));
       const b = members(body(card));
-      pieces = { before: bytes(`{${h}${h ? ',' : ''}"read":`), after: bytes(b ? `,${b}` : '') };
+      // the comma before the card and the brace after it are written with it: a card not first
+      // and without the viewer's reaction or survey is then three pieces (before, flag, after)
+      pieces = { before: bytes(`,{${h}${h ? ',' : ''}"read":`), after: bytes(b ? `,${b}}` : '}') };
       cards.set(card, pieces);
     }
     return pieces;
@@ -68,8 +62,12 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
     const chunks: Buffer[] = [OPEN];
     items.forEach((item, i) => {
       const { before, after } = cardBytes(item.card);
-      if (i > 0) chunks.push(COMMA);
-      chunks.push(before, item.read ? TRUE : FALSE, after);
+      chunks.push(i > 0 ? before : before.subarray(1), item.read ? TRUE : FALSE);
+      if (!item.emoticon && !item.survey) {
+        chunks.push(after);
+        return;
+      }
+      chunks.push(after.subarray(0, after.length - 1));
       if (item.emoticon) chunks.push(EMOTICON, emoticonBytes(item.emoticon));
       if (item.survey) chunks.push(SURVEY, bytes(ownSurvey(item.survey)));
       chunks.push(END_ITEM);
@@ -78,22 +76,5 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
     return Buffer.concat(chunks);
   }
 
-  // A reader asks for the same page again and again while nothing in it changes: the bytes written
-  // last time for that page are given again when every piece they were written from is the same.
-  // A page with a survey is always written: its counts move with other readers' answers.
-  const kept = new BoundedCache<string, { items: FeedItem[]; count: number; bytes: Buffer }>({
-    maxEntries: Infinity,
-    maxWeight: MAX_KEPT_BYTES,
-    weigh: (entry) => entry.bytes.length,
-  });
-
-  /** The answer's bytes; `page` names the reader's page, so that an unchanged page is not written again. */
-  return (items: FeedItem[], numberNewsToRead: number, page: string): Buffer => {
-    if (items.some((item) => item.survey)) return write(items, numberNewsToRead);
-    const last = kept.get(page);
-    if (last && last.count === numberNewsToRead && sameItems(last.items, items)) return last.bytes;
-    const answer = write(items, numberNewsToRead);
-    kept.set(page, { items, count: numberNewsToRead, bytes: answer });
-    return answer;
-  };
+  return write;
 }

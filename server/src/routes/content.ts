@@ -31,7 +31,7 @@ const contentRoutes: FastifyPluginAsync = async (app) => {
       (schema) => reply.compileSerializationSchema(schema) as (value: object) => string,
     );
     reply.type('application/json; charset=utf-8');
-    return writeNewsList(items, numberNewsToRead, `${request.user!.id}:${page}:${toRead}:${company ?? ''}`);
+    return writeNewsList(items, numberNewsToRead);
   });
 
   app.get<RouteTypes<typeof s.newsDetails>>('/news', { schema: s.newsDetails }, async (request) => {
