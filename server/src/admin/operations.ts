@@ -133,8 +133,6 @@ export async function createSurvey(
     );
     return id;
   })();
-  // the post was announced before its survey existed: what was worked out for it goes
-  services.repos.posts.changed();
   return { postId, surveyId };
 }
 
