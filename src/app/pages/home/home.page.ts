@@ -66,6 +66,8 @@ const ESTIMATED_CARD_HEIGHT = 560;
 export const FIRST_LAYOUT_WAIT_MS = 1000;
 /** Cards drawn beyond each edge of the screen (a feed page's worth), so a fling never meets an empty box. */
 const OVERSCAN = 10;
+/** In the feed's first drawing only a few: the rest of the window follows right after it is shown. */
+const FIRST_OVERSCAN = 2;
 
 /** The feed: posts and surveys page by page, the unread count, the company filter and the menu. */
 @Component({
@@ -160,12 +162,14 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
    */
   private anchor: { key: string | number; offset: number } | null = null;
 
+  private readonly overscan = signal(FIRST_OVERSCAN);
+
   /** The list keeps in the page only the cards near the screen, measured as they are drawn. */
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
     scrollElement: this.scrollElement(),
     count: this.newsList().length,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: OVERSCAN,
+    overscan: this.overscan(),
     scrollMargin: this.listTop(),
     getItemKey: (index) => itemKey(this.newsList()[index], index),
     // The first cards are drawn before the toolkit hands over its scrolling element.
@@ -189,6 +193,13 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       },
     });
     afterNextRender(() => void this.watchScrolling());
+    // The first cards are drawn alone, so that they show sooner; the rest of the window comes in
+    // the moment after.
+    afterRenderEffect(() => {
+      if (this.overscan() === FIRST_OVERSCAN && this.newsList().length > 0) {
+        setTimeout(() => this.overscan.set(OVERSCAN));
+      }
+    });
   }
 
   get page(): number {
