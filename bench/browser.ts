@@ -4,6 +4,7 @@ import { Browser, BrowserContext, CDPSession, chromium, devices, Page } from '@p
 import { storeSession } from '../e2e/support/session';
 import type { BenchBackend } from './feed-backend';
 import { chromiumPath } from '../e2e/support/chromium';
+import { birthdaysSeenToday } from '../e2e/support/birthdays';
 
 export const CPU_SLOWDOWN = 4;
 /** A phone on a mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
@@ -27,13 +28,7 @@ export async function signedInDevice(
   await page.goto('/');
   await page.waitForURL(/\/registration$/);
   await storeSession(page, backend.loginData, backend.credential);
-  await page.evaluate(() => {
-    const today = new Date();
-    localStorage.setItem(
-      'checkBirthDay',
-      `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
-    );
-  });
+  await page.evaluate(birthdaysSeenToday);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };

@@ -16,6 +16,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { storeSession } from '../e2e/support/session';
 import { startDemoBackend } from './demo-backend';
 import { BENCH_PORT, type BenchBackend } from './feed-backend';
+import { birthdaysSeenToday } from '../e2e/support/birthdays';
 
 const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 5);
 /** Where the median report of each screen is written as JSON, when set (to look at what was fetched). */
@@ -91,13 +92,7 @@ async function run(backend: BenchBackend, path: string, signedIn: boolean): Prom
       await page.waitForFunction(() => location.pathname === '/registration');
       // the same calls as on a Playwright page: only evaluate() is used
       await storeSession(page as unknown as PlaywrightPage, backend.loginData, backend.credential);
-      await page.evaluate(() => {
-        const today = new Date();
-        localStorage.setItem(
-          'checkBirthDay',
-          `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
-        );
-      });
+      await page.evaluate(birthdaysSeenToday);
       // the session stays, the HTTP cache goes: a cold load of a signed-in device
       const cdp = await page.createCDPSession();
       await cdp.send('Network.clearBrowserCache');

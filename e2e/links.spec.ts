@@ -3,6 +3,7 @@ import { card } from './support/feed';
 import { freshEmail, registerByRequest } from './support/onboarding';
 import { DEMO_USERS, readAccessCode, signIn } from './support/outbox';
 import { postIdByTitle } from './support/posts';
+import { birthdaysSeenToday } from './support/birthdays';
 
 // Visible to every company, and to Nuvelo Logistica only (a fresh user belongs to Nuvelo Italia).
 const FOR_EVERYONE = 'La nostra nuova sede';
@@ -10,13 +11,7 @@ const FOR_LOGISTICA = 'Turni di magazzino di dicembre';
 
 test.beforeEach(async ({ page }) => {
   // Today's birthday greeting is not what these tests are about.
-  await page.addInitScript(() => {
-    const today = new Date();
-    localStorage.setItem(
-      'checkBirthDay',
-      `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
-    );
-  });
+  await page.addInitScript(birthdaysSeenToday);
 });
 
 /** From the registration screen that a signed-out link leads to, through the login screen, signed in. */

@@ -3,6 +3,7 @@ import { expectNoAxeViolations } from './support/axe';
 import { freshEmail, registerByRequest } from './support/onboarding';
 import { signIn } from './support/outbox';
 import { openPost, postIdByTitle } from './support/posts';
+import { birthdaysSeenToday } from './support/birthdays';
 
 // Readers here are newly registered: their readings and reactions are theirs alone, and the
 // onboarding screens are only looked at, so the other spec files see the demo as it was.
@@ -25,14 +26,8 @@ const POSTS = [
 async function newReader(page: Page, request: APIRequestContext, tag: string): Promise<string> {
   const email = freshEmail(tag);
   await registerByRequest(request, email, 'Lia');
-  await page.addInitScript(() => {
-    // today's birthday greeting already seen: it would cover the feed
-    const today = new Date();
-    localStorage.setItem(
-      'checkBirthDay',
-      `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
-    );
-  });
+  // today's birthday greeting already seen: it would cover the feed
+  await page.addInitScript(birthdaysSeenToday);
   await signIn(page, request, email);
   return email;
 }

@@ -15,6 +15,7 @@ import { Browser, BrowserContextOptions, chromium, devices, Locator, Page } from
 import { chromiumPath } from '../e2e/support/chromium';
 import { DEMO_USERS, readAccessCode } from '../e2e/support/outbox';
 import { storeSession } from '../e2e/support/session';
+import { birthdaysSeenToday } from '../e2e/support/birthdays';
 
 const repo = resolve(__dirname, '..');
 const webRoot = resolve(process.env['WEB_ROOT'] ?? join(repo, 'dist', 'app', 'browser'));
@@ -203,13 +204,7 @@ async function signedIn(
   const context = await browser.newContext({ ...size, baseURL: backend.url });
   const page = await context.newPage();
   if (!birthdays) {
-    await page.addInitScript(() => {
-      const today = new Date();
-      localStorage.setItem(
-        'checkBirthDay',
-        `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
-      );
-    });
+    await page.addInitScript(birthdaysSeenToday);
   }
   const { credential, record, ids } = await session(backend, email);
   await page.goto('/');

@@ -1,6 +1,7 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
 import { freshEmail, registerByRequest } from './onboarding';
 import { signIn } from './outbox';
+import { birthdaysSeenToday } from './birthdays';
 
 /**
  * Signs in and opens the feed, waiting for its first card unless `cards` is false. Unless `birthdays`
@@ -18,13 +19,7 @@ export async function openFeed(
   }: { birthdays?: boolean; cards?: boolean; dataDir?: string } = {},
 ): Promise<void> {
   if (!birthdays) {
-    await page.addInitScript(() => {
-      const today = new Date();
-      localStorage.setItem(
-        'checkBirthDay',
-        `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
-      );
-    });
+    await page.addInitScript(birthdaysSeenToday);
   }
   await signIn(page, request, email, dataDir);
   if (cards) await expect(page.locator('app-news-card, app-survey-card').first()).toBeVisible();
