@@ -13,7 +13,9 @@ const LANDINGS = { signedIn: 'HomePage', newDevice: 'RegistrationPage' } as cons
 type Landing = keyof typeof LANDINGS;
 
 /** The build's scripts and, for each, the scripts it imports before it runs (not those it loads later). */
-function scriptGraph(browserDir: string): Map<string, { text: string; imports: string[] }> {
+type ScriptGraph = Map<string, { text: string; imports: string[] }>;
+
+function scriptGraph(browserDir: string): ScriptGraph {
   const graph = new Map<string, { text: string; imports: string[] }>();
   for (const file of readdirSync(browserDir).filter((name) => name.endsWith('.js'))) {
     const text = readFileSync(path.join(browserDir, file), 'utf8');
@@ -28,11 +30,7 @@ function scriptGraph(browserDir: string): Map<string, { text: string; imports: s
 }
 
 /** A script and everything it imports, transitively. */
-function closureOf(
-  graph: ReturnType<typeof scriptGraph>,
-  file: string,
-  into = new Set<string>(),
-): Set<string> {
+function closureOf(graph: ScriptGraph, file: string, into = new Set<string>()): Set<string> {
   if (into.has(file) || !graph.has(file)) return into;
   into.add(file);
   for (const imported of graph.get(file)!.imports) closureOf(graph, imported, into);
@@ -46,8 +44,7 @@ function mainScript(index: string): string {
 }
 
 /** For each landing, the files of its screen that start-up does not already load. */
-export function landingFiles(browserDir: string, index: string): Record<Landing, string[]> {
-  const graph = scriptGraph(browserDir);
+export function landingFiles(graph: ScriptGraph, index: string): Record<Landing, string[]> {
   const initial = closureOf(graph, mainScript(index));
   const screenFiles = (exported: string) => {
     const exporting = new RegExp(`export\\s*\\{[^}]*\\b(?:as\\s+)?${exported}\\s*[,}]`);
@@ -59,8 +56,8 @@ export function landingFiles(browserDir: string, index: string): Record<Landing,
 }
 
 /** Every script start-up loads, the main one first. */
-function initialFiles(browserDir: string, index: string): string[] {
-  return [...closureOf(scriptGraph(browserDir), mainScript(index))];
+function initialFiles(graph: ScriptGraph, index: string): string[] {
+  return [...closureOf(graph, mainScript(index))];
 }
 
 /** The script's text: it only adds module preload hints, so a wrong guess costs bytes, nothing else. */
@@ -72,9 +69,9 @@ export function landingScript(files: Record<Landing, string[]>): string {
  * The build names only the first of the start-up files in module preload hints; the rest would be
  * found one round trip later, once the files that import them have arrived.
  */
-function withWholeInitialPreloaded(index: string, browserDir: string): string {
+function withWholeInitialPreloaded(index: string, graph: ScriptGraph): string {
   const named = new Set([...index.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((match) => match[1]));
-  const missing = initialFiles(browserDir, index).filter((file) => !named.has(file));
+  const missing = initialFiles(graph, index).filter((file) => !named.has(file));
   if (missing.length === 0) return index;
   const hints = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   return index.replace(/<script src="main-[^"]+" type="module"><\/script>/, (main) => hints + main);
@@ -86,7 +83,8 @@ export function writeLandingHints(buildDir: string): string {
   const browserDir = path.join(buildDir, 'browser');
   const indexFile = path.join(browserDir, 'index.html');
   const built = readFileSync(indexFile, 'utf8');
-  const script = landingScript(landingFiles(browserDir, built));
+  const graph = scriptGraph(browserDir);
+  const script = landingScript(landingFiles(graph, built));
   const hash = createHash('sha256')
     .update(script)
     .digest('base64url')
@@ -98,7 +96,7 @@ export function writeLandingHints(buildDir: string): string {
   writeFileSync(path.join(browserDir, name), script);
 
   const tag = `<script src="${name}" async></script>`;
-  const index = withWholeInitialPreloaded(built, browserDir);
+  const index = withWholeInitialPreloaded(built, graph);
   // at the top of the head (after the character set), so that the browser finds it as early as the
   // app's own scripts
   const written = TAG.test(index)
