@@ -268,6 +268,8 @@ export function createPages(deps: { db: Db; clock: Clock }) {
     },
     /** The one post's row, read from the database. */
     row: (viewer: Viewer, postId: number) => ownRow.get({ id: postId, uid: viewer.id }) as PageRow,
+    /** The viewer's audience's published posts, newest first. */
+    order: publishedOrder,
     place,
     /** The audience keys whose orders are kept. */
     keptAudiences: () => [...orders].map(([key]) => key),

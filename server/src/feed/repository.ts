@@ -296,14 +296,22 @@ export function createFeedRepository(deps: {
       const open = openSurveys(viewer, manager, v);
       const hit = unreadCache.get(viewer.id, v);
       if (hit) return hit.count + open;
-      const audience = audienceKey(viewer, readers.state(viewer.id, v).tags);
-      const stmt = cached(`unread:${manager}`, () => {
+      const state = readers.state(viewer.id, v);
+      const audience = audienceKey(viewer, state.tags);
+      // The audience's published posts are kept in order already: the unread ones are those less
+      // the surveys among them and the others the viewer read. Both are found from the surveys and
+      // from the viewer's reads, so a user's first count costs the same however many posts there are.
+      const published = pages.order(viewer, state, v).ids.length;
+      const stmt = cached(`unread-not-counted:${manager}`, () => {
         const audience = manager ? '' : ` AND ${AUDIENCE}`;
-        return `SELECT COUNT(*) FROM posts p WHERE p.status = 'PUBLISHED'${audience}
-          AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @uid AND r.post_id = p.id)
-          AND NOT EXISTS (SELECT 1 FROM surveys s WHERE s.post_id = p.id)`;
+        return `SELECT
+          (SELECT COUNT(*) FROM surveys s CROSS JOIN posts p ON p.id = s.post_id
+            WHERE p.status = 'PUBLISHED'${audience})
+          + (SELECT COUNT(*) FROM reads r CROSS JOIN posts p ON p.id = r.post_id
+            WHERE r.user_id = @uid AND p.status = 'PUBLISHED'${audience}
+              AND NOT EXISTS (SELECT 1 FROM surveys s WHERE s.post_id = p.id))`;
       }).pluck();
-      const count = stmt.get(params) as number;
+      const count = published - (stmt.get(params) as number);
       unreadCache.set(viewer.id, { count, audience }, v);
       return count + open;
     },
