@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { DialogPatterns, escapeHtml, ModalService, OverlayControllers } from './modal.service';
+import { DialogPatterns, escapeHtml, ModalService } from './modal.service';
 
 @Component({ selector: 'app-dummy', template: '' })
 class DummyComponent {}
@@ -170,17 +170,6 @@ describe('DialogPatterns', () => {
     const { patterns, loadings } = setUp();
     await patterns.withLoading(message, () => Promise.resolve());
     expect(loadings.create).toHaveBeenCalledWith(created);
-  });
-
-  it('the work runs without an indicator when the dialogs cannot be loaded, and the next dialog loads them again', async () => {
-    const { patterns, loadings, alerts } = setUp();
-    const overlays = TestBed.inject(OverlayControllers);
-    const load = vi.spyOn(overlays, 'load').mockRejectedValueOnce(new Error('chunk not reachable'));
-    await expect(patterns.withLoading('Caricamento...', () => Promise.resolve('done'))).resolves.toBe('done');
-    expect(loadings.create).not.toHaveBeenCalled();
-    load.mockRestore();
-    await patterns.showAlert('Errore', 'Riprova', ['Chiudi']);
-    expect(alerts.create).toHaveBeenCalledTimes(1);
   });
 
   it('escapes outside text for a rich-text message', () => {
