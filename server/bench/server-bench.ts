@@ -31,6 +31,8 @@ const USERS = Number(env.BENCH_USERS ?? 1000);
 /** the feed sizes; the first is the small reference, the others get every run */
 const SIZES = (env.BENCH_POSTS ?? '1000,10000,100000').split(',').map(Number);
 const BASE_PORT = Number(env.BENCH_PORT ?? 4450);
+/** Node's own options for the backends, e.g. `--cpu-prof --cpu-prof-dir=/tmp/profiles` */
+const SERVER_FLAGS = (env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
 const PAGES = 50;
 const DEEP_PAGE = 500;
 /** pages a user scrolls on from the deep page before starting there again */
@@ -145,24 +147,28 @@ async function startBackend(posts: number, port: number): Promise<Backend> {
   console.log(
     `seeded ${posts.toLocaleString('en')} posts and ${int(USERS)} users in ${Math.round(performance.now() - started)} ms`,
   );
-  const child = spawnPinned(SERVER_CPU, ['--import', 'tsx', path.join(repoRoot, 'server/src/server.ts')], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO: '0',
-      WEB_ROOT: path.join(dataDir, 'no-web-build'),
-      LOG_LEVEL: env.BENCH_LOG_LEVEL ?? 'warn',
-      // one client address sends everything: per-client limits would refuse the load itself
-      RATE_LIMIT_PER_MINUTE: '0',
-      MAX_CONNECTIONS_PER_CLIENT: '0',
-      SCHEDULER_INTERVAL_MS: '0',
-      PUSH_INTERVAL_MS: '0',
+  const child = spawnPinned(
+    SERVER_CPU,
+    [...SERVER_FLAGS, '--import', 'tsx', path.join(repoRoot, 'server/src/server.ts')],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO: '0',
+        WEB_ROOT: path.join(dataDir, 'no-web-build'),
+        LOG_LEVEL: env.BENCH_LOG_LEVEL ?? 'warn',
+        // one client address sends everything: per-client limits would refuse the load itself
+        RATE_LIMIT_PER_MINUTE: '0',
+        MAX_CONNECTIONS_PER_CLIENT: '0',
+        SCHEDULER_INTERVAL_MS: '0',
+        PUSH_INTERVAL_MS: '0',
+      },
     },
-  });
+  );
   const origin = `http://127.0.0.1:${port}`;
   await waitUntilUp(origin, child);
   return { posts, origin, child, org, dataDir, edits: 0 };
@@ -466,6 +472,7 @@ async function main() {
     };
     for (const n of large) {
       const b = byPosts.get(n)!;
+      const from = process.hrtime.bigint() / 1000n;
       round.steady.set(
         n,
         await load(
@@ -476,6 +483,9 @@ async function main() {
           usersOf(b),
         ),
       );
+      // the window of a backend's CPU profile (its clock, in µs) that this run covers
+      if (SERVER_FLAGS.length)
+        console.log(`steady ${n} pid ${b.child.pid}: ${from} to ${process.hrtime.bigint() / 1000n} µs`);
     }
     for (const n of large) {
       const b = byPosts.get(n)!;
