@@ -31,7 +31,9 @@ const USERS = Number(env.BENCH_USERS ?? 1000);
 /** the feed sizes; the first is the small reference, the others get every run */
 const SIZES = (env.BENCH_POSTS ?? '1000,10000,100000').split(',').map(Number);
 const BASE_PORT = Number(env.BENCH_PORT ?? 4450);
-/** Node's own options for the backends, e.g. `--cpu-prof --cpu-prof-dir=/tmp/profiles` */
+/** Node's options of the production start (package.json's start:prod): the backends run as deployed. */
+const PRODUCTION_FLAGS = productionNodeOptions();
+/** Further Node options for the backends, e.g. `--cpu-prof --cpu-prof-dir=/tmp/profiles` */
 const SERVER_FLAGS = (env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
 const PAGES = 50;
 const DEEP_PAGE = 500;
@@ -149,7 +151,7 @@ async function startBackend(posts: number, port: number): Promise<Backend> {
   );
   const child = spawnPinned(
     SERVER_CPU,
-    [...SERVER_FLAGS, '--import', 'tsx', path.join(repoRoot, 'server/src/server.ts')],
+    [...PRODUCTION_FLAGS, ...SERVER_FLAGS, '--import', 'tsx', path.join(repoRoot, 'server/src/server.ts')],
     {
       cwd: repoRoot,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -650,6 +652,17 @@ async function main() {
   console.log(`\nmedians of ${ROUNDS} rounds:`);
   for (const [text, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${text}`);
   if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
+}
+
+/** The options between `node` and the script in package.json's start:prod. */
+function productionNodeOptions(): string[] {
+  const { scripts } = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const words = (scripts['start:prod'] ?? '').trim().split(/\s+/);
+  if (words[0] !== 'node')
+    throw new Error('start:prod does not run node: cannot start the backends as deployed');
+  return words.slice(1, -1);
 }
 
 await main();

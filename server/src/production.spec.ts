@@ -50,6 +50,15 @@ async function until<T>(probe: () => Promise<T | undefined>, tries = 100): Promi
 }
 
 describe('production start', () => {
+  it('the container and the system service start the server as start:prod does, with its Node options', () => {
+    const deploy = (file: string) => readFileSync(path.join(repoRoot, 'deploy', file), 'utf8');
+    const container = JSON.parse(/^CMD (\[.*\])$/m.exec(deploy('Dockerfile'))![1]!) as string[];
+    const service = /^ExecStart=\/usr\/bin\/(.*)$/m.exec(deploy('nuvelo.service'))![1]!;
+    expect(container.join(' ')).toBe(scripts['start:prod']);
+    expect(service).toBe(scripts['start:prod']);
+    expect(scripts['start:prod']).toContain('--no-allocation-site-pretenuring');
+  });
+
   it('serves health as JSON from an owner-only data folder, logs one line a request, and stops cleanly', async () => {
     const dataDir = path.join(temp, 'data');
     const server = start({ DATA_DIR: dataDir, WEB_ROOT: path.join(temp, 'no-web') });
