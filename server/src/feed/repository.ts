@@ -171,14 +171,16 @@ export function createFeedRepository(deps: {
     const v = version();
     const emoticons = deps.emoticons();
     const shared = rows.map((r) => cards.card(r.id, v));
-    const surveyPosts = shared.filter((c) => c?.type === 'survey').map((c) => c!.id);
-    const shownSurveys = surveys.forPosts(surveyPosts, viewer.id);
+    const surveyPosts: number[] = [];
+    for (const c of shared) if (c?.type === 'survey') surveyPosts.push(c.id);
+    const shownSurveys = surveyPosts.length ? surveys.forPosts(surveyPosts, viewer.id) : undefined;
     const now = clock.now();
     const out: FeedItem[] = [];
-    for (const [i, row] of rows.entries()) {
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
       const card = shared[i];
       if (!card) continue;
-      const survey = shownSurveys.get(card.id);
+      const survey = shownSurveys?.get(card.id);
       const item: FeedItem = { card, read: row.is_read === 1 || (!!survey && surveys.done(survey, now)) };
       const emoticon = row.mine !== null ? emoticons.find((e) => e.id === row.mine) : undefined;
       if (emoticon) item.emoticon = emoticon;

@@ -93,7 +93,12 @@ export default fp(async (app) => {
     const known = keyOnSocket.get(socket);
     if (known?.header === header) return known.key;
     const key = checked.keyOf(header);
-    keyOnSocket.set(socket, { header, key });
+    // another header on a known connection (one client speaking for several users) replaces the
+    // last in place: a weak map's entries cost the collector more than a changed field
+    if (known) {
+      known.header = header;
+      known.key = key;
+    } else keyOnSocket.set(socket, { header, key });
     return key;
   };
 

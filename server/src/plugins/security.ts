@@ -98,7 +98,8 @@ export default fp(async (app) => {
     methods: ['GET', 'HEAD', 'POST'],
     // the registration request carries Access-Control-Allow-Origin as a request header
     allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin', 'Range'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Retry-After'],
+    // given joined, as it is sent: the plugin would join a list again on every answer
+    exposedHeaders: 'Content-Length, Content-Range, Retry-After',
     credentials: false,
     maxAge: 600,
   });
