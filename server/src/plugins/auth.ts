@@ -142,7 +142,6 @@ export default fp(async (app) => {
     const header = request.headers.authorization;
     if (!header) return done(new HttpError(401, 'Autenticazione richiesta'));
     const now = clock.now();
-    const client = request.ip;
     const path = routeUrl;
     const generation = repos.credentials.current();
     const cacheKey = cacheKeyOf(request.raw.socket, header);
@@ -170,7 +169,8 @@ export default fp(async (app) => {
       }
       if (!user) {
         const email = credential?.email ?? '';
-        return refuse(done, email, client, now, credential ? 'wrong-credential' : 'malformed', path);
+        // the client's address is read only here: a passing request does not need it
+        return refuse(done, email, request.ip, now, credential ? 'wrong-credential' : 'malformed', path);
       }
       checked.set(cacheKey, user, now, generation);
     }
