@@ -4,6 +4,18 @@ export interface SealedText {
   data: ArrayBuffer;
 }
 
+// Type tags rather than instanceof: a structured clone (from IndexedDB) may come from another realm.
+const tagOf = (value: unknown) => Object.prototype.toString.call(value);
+
+export function isSealingKey(value: unknown): value is CryptoKey {
+  return tagOf(value) === '[object CryptoKey]';
+}
+
+export function isSealedText(value: unknown): value is SealedText {
+  const sealed = value as Partial<SealedText> | undefined;
+  return tagOf(sealed?.iv) === '[object Uint8Array]' && tagOf(sealed?.data) === '[object ArrayBuffer]';
+}
+
 export function newSealingKey(extractable: boolean): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, extractable, ['encrypt', 'decrypt']);
 }

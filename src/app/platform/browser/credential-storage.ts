@@ -1,15 +1,11 @@
 import { CredentialStorage } from '../credential-storage';
+import { isSealedText, isSealingKey, newSealingKey, SealedText, TaskQueue } from '../sealing';
 import { ReopeningDatabase } from './reopening-database';
 
 const DB_NAME = 'nuvelo-vault';
 const STORE = 'credential';
 const KEY_ID = 'key';
 const SEALED_ID = 'sealed';
-
-interface Sealed {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
 
 /**
  * The credential sealed with AES-GCM under a non-extractable WebCrypto key; key and ciphertext
@@ -18,19 +14,19 @@ interface Sealed {
  */
 export class BrowserCredentialStorage implements CredentialStorage {
   private readonly database = new ReopeningDatabase(DB_NAME, [STORE]);
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new TaskQueue();
 
   read(): Promise<string | null> {
-    return this.inTurn(() => this.unseal());
+    return this.queue.run(() => this.unseal());
   }
 
   /** Rejects when the browser offers no IndexedDB or WebCrypto (e.g. an insecure origin). */
   write(credential: string): Promise<void> {
-    return this.inTurn(() => this.seal(credential));
+    return this.queue.run(() => this.seal(credential));
   }
 
   clear(): Promise<void> {
-    return this.inTurn(async () => {
+    return this.queue.run(async () => {
       if (typeof indexedDB === 'undefined') return;
       await (await this.database.open()).clear(STORE);
     });
@@ -40,7 +36,7 @@ export class BrowserCredentialStorage implements CredentialStorage {
     try {
       const tx = (await this.database.open()).transaction(STORE, 'readonly');
       const [key, sealed] = await Promise.all([tx.store.get(KEY_ID), tx.store.get(SEALED_ID)]);
-      if (!isKey(key) || !isSealed(sealed)) return null;
+      if (!isSealingKey(key) || !isSealedText(sealed)) return null;
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
@@ -51,10 +47,8 @@ export class BrowserCredentialStorage implements CredentialStorage {
 
   private async seal(credential: string): Promise<void> {
     // A fresh key per write, stored in the same transaction as its ciphertext, so the two never part.
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const key = await newSealingKey(false);
+    // Sealed without additional data (unlike `sealText`), as every stored credential was so far.
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -62,25 +56,7 @@ export class BrowserCredentialStorage implements CredentialStorage {
       new TextEncoder().encode(credential),
     );
     const tx = (await this.database.open()).transaction(STORE, 'readwrite');
-    const sealed: Sealed = { iv, data };
+    const sealed: SealedText = { iv, data };
     await Promise.all([tx.store.put(key, KEY_ID), tx.store.put(sealed, SEALED_ID), tx.done]);
   }
-
-  private inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-}
-
-// Type tags rather than instanceof: a structured clone may come from another realm.
-const tagOf = (value: unknown) => Object.prototype.toString.call(value);
-
-function isKey(value: unknown): value is CryptoKey {
-  return tagOf(value) === '[object CryptoKey]';
-}
-
-function isSealed(value: unknown): value is Sealed {
-  const sealed = value as Partial<Sealed> | undefined;
-  return tagOf(sealed?.iv) === '[object Uint8Array]' && tagOf(sealed?.data) === '[object ArrayBuffer]';
 }

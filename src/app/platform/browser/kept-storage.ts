@@ -1,5 +1,5 @@
 import { KeptStorage } from '../kept-storage';
-import { newSealingKey, openText, SealedText, sealText, TaskQueue } from '../sealing';
+import { isSealedText, isSealingKey, newSealingKey, openText, sealText, TaskQueue } from '../sealing';
 import { ReopeningDatabase } from './reopening-database';
 
 const DB_NAME = 'nuvelo-kept';
@@ -22,7 +22,7 @@ export class BrowserKeptStorage implements KeptStorage {
       try {
         const db = await this.database.open();
         const [key, sealed] = await Promise.all([db.get(KEYS, KEY_ID), db.get(ENTRIES, name)]);
-        if (!isKey(key) || !isSealed(sealed)) return null;
+        if (!isSealingKey(key) || !isSealedText(sealed)) return null;
         return await openText(key, name, sealed);
       } catch {
         return null;
@@ -68,7 +68,7 @@ export class BrowserKeptStorage implements KeptStorage {
     this.key ??= (async () => {
       const db = await this.database.open();
       const stored: unknown = await db.get(KEYS, KEY_ID);
-      if (isKey(stored)) return stored;
+      if (isSealingKey(stored)) return stored;
       const key = await newSealingKey(false);
       await db.put(KEYS, key, KEY_ID);
       return key;
@@ -78,16 +78,4 @@ export class BrowserKeptStorage implements KeptStorage {
     });
     return this.key;
   }
-}
-
-// Type tags rather than instanceof: a structured clone may come from another realm.
-const tagOf = (value: unknown) => Object.prototype.toString.call(value);
-
-function isKey(value: unknown): value is CryptoKey {
-  return tagOf(value) === '[object CryptoKey]';
-}
-
-function isSealed(value: unknown): value is SealedText {
-  const sealed = value as Partial<SealedText> | undefined;
-  return tagOf(sealed?.iv) === '[object Uint8Array]' && tagOf(sealed?.data) === '[object ArrayBuffer]';
 }
