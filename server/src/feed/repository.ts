@@ -292,7 +292,6 @@ export function createFeedRepository(deps: {
     unreadCount(viewer: Viewer): number {
       const v = version();
       const manager = viewerKind(viewer) === 'manager';
-      const params = audienceParams(viewer);
       // Surveys are counted apart: an answer or the passing of an expiry changes them without
       // touching the posts, so their count follows the epochs and the clock instead.
       const open = openSurveys(viewer, manager, v);
@@ -313,7 +312,7 @@ export function createFeedRepository(deps: {
             WHERE r.user_id = @uid AND p.status = 'PUBLISHED'${audience}
               AND NOT EXISTS (SELECT 1 FROM surveys s WHERE s.post_id = p.id))`;
       }).pluck();
-      const count = published - (stmt.get(params) as number);
+      const count = published - (stmt.get(audienceParams(viewer)) as number);
       unreadCache.set(viewer.id, { count, audience }, v);
       return count + open;
     },
