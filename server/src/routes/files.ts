@@ -1,4 +1,5 @@
-import { createReadStream, existsSync, statSync, type Stats } from 'node:fs';
+import { createReadStream, existsSync, type Stats } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -29,17 +30,26 @@ const signedDocument = {
 } as const;
 
 /** The file to send for a single picture: its best modern copy the browser takes, else the JPEG. */
-export function negotiatedPicture(
+export async function negotiatedPicture(
   jpegFile: string,
   accept: string,
-): { file: string; type: string; stats: Stats } | null {
+): Promise<{ file: string; type: string; stats: Stats } | null> {
+  // looked up without holding up the other requests, as the static files are
+  const fileStats = (file: string) =>
+    stat(file).then(
+      (stats) => (stats.isFile() ? stats : null),
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return null;
+        throw error;
+      },
+    );
   for (const copy of modernCopiesOf(jpegFile)) {
     if (!accept.includes(copy.type)) continue;
-    const stats = statSync(copy.file, { throwIfNoEntry: false });
-    if (stats?.isFile()) return { ...copy, stats };
+    const stats = await fileStats(copy.file);
+    if (stats) return { ...copy, stats };
   }
-  const stats = statSync(jpegFile, { throwIfNoEntry: false });
-  return stats?.isFile() ? { file: jpegFile, type: 'image/jpeg', stats } : null;
+  const stats = await fileStats(jpegFile);
+  return stats ? { file: jpegFile, type: 'image/jpeg', stats } : null;
 }
 
 /** Media files (pictures, reaction images, video streams) and signed document addresses. */
@@ -54,7 +64,7 @@ const filesRoutes: FastifyPluginAsync = async (app) => {
       `/media/${folder}/:file(^[a-f0-9]{32}\\.jpg$)`,
       { config: { auth: 'public' } },
       async (request, reply) => {
-        const found = negotiatedPicture(
+        const found = await negotiatedPicture(
           path.join(media.root, folder, request.params.file),
           request.headers.accept ?? '',
         );
