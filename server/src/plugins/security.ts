@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
-import cors from '@fastify/cors';
+import cors, { type CorsOptions } from './cors.js';
 import rateLimit from '@fastify/rate-limit';
 
 // Angular's build loads its stylesheet with this one inline handler.
@@ -39,6 +39,16 @@ export function headersOf(
   if (!finished) throw new Error('security headers: the middleware did not finish at once');
   return headers;
 }
+
+/** Who may read the protocol's answers across origins, and with which request headers. */
+export const corsOptionsOf = (origins: readonly string[]): CorsOptions => ({
+  origins,
+  methods: ['GET', 'HEAD', 'POST'],
+  // the registration request carries Access-Control-Allow-Origin as a request header
+  allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin', 'Range'],
+  exposedHeaders: ['Content-Length', 'Content-Range', 'Retry-After'],
+  maxAgeSeconds: 600,
+});
 
 export default fp(async (app) => {
   const { settings } = app.services;
@@ -93,16 +103,7 @@ export default fp(async (app) => {
     done();
   });
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST'],
-    // the registration request carries Access-Control-Allow-Origin as a request header
-    allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin', 'Range'],
-    // given joined, as it is sent: the plugin would join a list again on every answer
-    exposedHeaders: 'Content-Length, Content-Range, Retry-After',
-    credentials: false,
-    maxAge: 600,
-  });
+  await app.register(cors, corsOptionsOf(settings.corsOrigins));
 
   // routes with their own limit (subscription, lost code) keep it even when the global one is off
   {
