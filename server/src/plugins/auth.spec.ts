@@ -31,6 +31,28 @@ describe('credential decoding', () => {
   });
 });
 
+describe('access per route', () => {
+  it.each([
+    ['a read', 'GET', '/app/api/news-list?page=0', undefined, 401],
+    ['its HEAD', 'HEAD', '/app/api/news-list?page=0', undefined, 401],
+    // the upload's own one-at-a-time hook needs the user: the credential is checked first
+    ['an upload', 'POST', '/app/api/save-avatar', undefined, 401],
+    ['an editor operation by a reader', 'POST', '/app/api/news-public', 'reader', 403],
+    ['a public page', 'GET', '/public/active-privacy-terms', undefined, 200],
+    ['an unknown protocol address', 'GET', '/app/api/nowhere', undefined, 404],
+  ] as const)('answers %s as its route allows', async (_label, method, url, who, status) => {
+    t = await testApp();
+    const { users } = seedOrg(t.services);
+    const res = await t.app.inject({
+      method,
+      url,
+      headers: who ? { authorization: users[who].auth } : {},
+      ...(method === 'POST' ? { payload: {} } : {}),
+    });
+    expect(res.statusCode).toBe(status);
+  });
+});
+
 describe('repeated failures', () => {
   it('refuses wrong codes for an address with 429 after its daily failures, records the lock once, and serves the right code all along', async () => {
     t = await testApp({ AUTH_MAX_FAILURES_PER_ADDRESS: '5', AUTH_MAX_FAILURES_PER_CLIENT: '1000' });

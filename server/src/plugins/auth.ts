@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { HookHandlerDoneFunction as HookDone } from 'fastify';
+import type { FastifyRequest, HookHandlerDoneFunction as HookDone, preParsingHookHandler } from 'fastify';
 import { CredentialCache } from '../lib/credential-cache.js';
 import { parseBasic } from '../lib/credential.js';
 import { FailureWindow } from '../lib/limiter.js';
@@ -130,19 +130,24 @@ export default fp(async (app) => {
     } else done(error);
   }
 
-  // After the request limiter's own hooks (those run on onRequest), so a flood is limited before any
-  // credential is checked; still before the body is read. Not async: a promise and its extra turn on
-  // every request buy nothing when the answer is known at once.
-  app.addHook('preParsing', (request, _reply, _payload, done) => {
-    const { config, url: routeUrl } = request.routeOptions;
-    if (!routeUrl) return done();
-    const auth = config?.auth ?? (routeUrl.startsWith('/app/api') ? 'user' : 'public');
-    if (auth === 'public') return done();
+  // Each route that needs a credential gets the check as its own first preParsing hook, its access
+  // worked out once here: after the request limiter's hooks (those run on onRequest), so a flood is
+  // limited before any credential is checked, and still before the body is read. Not async: a
+  // promise and its extra turn on every request buy nothing when the answer is known at once.
+  app.addHook('onRoute', (route) => {
+    const auth = route.config?.auth ?? (route.url.startsWith('/app/api') ? 'user' : 'public');
+    if (auth === 'public') return;
+    const path = route.url;
+    const check: preParsingHookHandler = (request, _reply, _payload, done) =>
+      authenticate(request, auth, path, done);
+    const own = route.preParsing;
+    route.preParsing = own === undefined ? [check] : [check, ...(Array.isArray(own) ? own : [own])];
+  });
 
+  function authenticate(request: FastifyRequest, auth: 'user' | 'editor', path: string, done: HookDone) {
     const header = request.headers.authorization;
     if (!header) return done(new HttpError(401, 'Autenticazione richiesta'));
     const now = clock.now();
-    const path = routeUrl;
     const generation = repos.credentials.current();
     const cacheKey = cacheKeyOf(request.raw.socket, header);
     let user = checked.get(cacheKey, now, generation);
@@ -179,5 +184,5 @@ export default fp(async (app) => {
     if (auth === 'editor' && !editorMode(user.role))
       return done(new HttpError(403, 'Operazione riservata alla redazione'));
     done();
-  });
+  }
 });
