@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyReply } from 'fastify';
+import { addVary } from '../lib/vary.js';
 
 export interface CorsOptions {
   /** origins whose requests may read the answers; the request's own origin is reflected */
@@ -9,20 +9,6 @@ export interface CorsOptions {
   exposedHeaders: readonly string[];
   /** seconds a browser may keep a preflight's answer */
   maxAgeSeconds: number;
-}
-
-/** Adds a field name to the Vary header already on the reply, once. */
-function addVary(reply: FastifyReply, field: string): void {
-  const current = reply.getHeader('vary');
-  if (current === undefined || current === '') {
-    reply.header('vary', field);
-    return;
-  }
-  const text = String(current);
-  if (text === '*') return;
-  const lower = field.toLowerCase();
-  if (text.split(',').some((name) => name.trim().toLowerCase() === lower)) return;
-  reply.header('vary', `${text}, ${field}`);
 }
 
 /**

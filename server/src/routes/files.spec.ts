@@ -265,17 +265,20 @@ describe('single pictures', () => {
     ['image/webp,image/*', 'image/webp'],
     ['image/*', 'image/jpeg'],
     ['', 'image/jpeg'],
-  ])('answer %j at the JPEG address with %s, for a year, varying by Accept', async (accept, type) => {
-    const key = await t.services.media.storeAvatar(await tinyJpeg(600, 600));
-    const answer = await at(`avatars/${key}.jpg`, accept);
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-type']).toBe(type);
-    expect(answer.headers['vary']).toBe('Accept');
-    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await sharp(answer.rawPayload).metadata()).width).toBe(400);
-    const again = await at(`avatars/${key}.jpg`, accept, String(answer.headers['etag']));
-    expect(again.statusCode).toBe(304);
-  });
+  ])(
+    'answer %j at the JPEG address with %s, for a year, varying by Origin and Accept',
+    async (accept, type) => {
+      const key = await t.services.media.storeAvatar(await tinyJpeg(600, 600));
+      const answer = await at(`avatars/${key}.jpg`, accept);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.headers['vary']).toBe('Origin, Accept');
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect((await sharp(answer.rawPayload).metadata()).width).toBe(400);
+      const again = await at(`avatars/${key}.jpg`, accept, String(answer.headers['etag']));
+      expect(again.statusCode).toBe(304);
+    },
+  );
 
   it('go with their modern copies, and other names in their folders are served as they are', async () => {
     const key = await t.services.media.storeSingle(await tinyJpeg(800, 300), 'banners', 1600);

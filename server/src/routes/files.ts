@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { HttpError } from '../lib/http-errors.js';
+import { addVary } from '../lib/vary.js';
 import type { RouteTypes } from '../schemas/common.js';
 import { documentPath as documentRoute } from '../lib/signed.js';
 import { modernCopiesOf, NEGOTIATED_FOLDERS } from '../services/media.js';
@@ -70,9 +71,10 @@ const filesRoutes: FastifyPluginAsync = async (app) => {
         );
         if (!found) throw new HttpError(404, 'Immagine non trovata');
         const etag = `"${found.stats.size.toString(16)}-${Math.floor(found.stats.mtimeMs).toString(16)}-${found.type.slice(6)}"`;
+        // beside the Origin the cross-origin headers depend on: a cache must keep both apart
+        addVary(reply, 'Accept');
         reply
           .header('Cache-Control', mediaCaching(folder))
-          .header('Vary', 'Accept')
           .header('ETag', etag)
           .header('Last-Modified', found.stats.mtime.toUTCString());
         if (request.headers['if-none-match'] === etag) return reply.code(304).send();
