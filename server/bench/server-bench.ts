@@ -8,7 +8,9 @@
  * same core answering a feed page's body, once encoded per answer and once as bytes encoded before.
  * A shared machine's speed drifts by more than some differences measured here, so the runs that are
  * compared are measured in alternating rounds, each compared within its round, and the checks take
- * the median of the rounds' ratios.
+ * the median of the rounds' ratios. Within a round the steady runs are bracketed by floor runs, each
+ * compared with the mean of the floor just before and just after it: the machine a few seconds
+ * earlier is not the machine it ran on.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -422,6 +424,8 @@ async function main() {
     floorString: Run;
     floorBytes: Run;
     steady: Map<number, Run>;
+    /** the pre-encoded floor again right after each size's steady run */
+    floorAfter: Map<number, Run>;
     unread0: Map<number, Run>;
     unreadJump: Map<number, Run>;
     unreadDeep: Map<number, Run>;
@@ -466,6 +470,7 @@ async function main() {
         users,
       ),
       steady: new Map(),
+      floorAfter: new Map(),
       unread0: new Map(),
       unreadJump: new Map(),
       unreadDeep: new Map(),
@@ -488,6 +493,16 @@ async function main() {
       // the window of a backend's CPU profile (its clock, in µs) that this run covers
       if (SERVER_FLAGS.length)
         console.log(`steady ${n} pid ${b.child.pid}: ${from} to ${process.hrtime.bigint() / 1000n} µs`);
+      round.floorAfter.set(
+        n,
+        await load(
+          clients,
+          floorPid,
+          `floor: bare node:http, pre-encoded bytes, after ${kilo(n)} posts`,
+          { ...feed, origin: floor.ready.bytes },
+          users,
+        ),
+      );
     }
     for (const n of large) {
       const b = byPosts.get(n)!;
@@ -562,7 +577,7 @@ async function main() {
     [
       round.floorString,
       round.floorBytes,
-      ...round.steady.values(),
+      ...large.flatMap((n) => [round.steady.get(n)!, round.floorAfter.get(n)!]),
       ...round.unread0.values(),
       ...round.unreadJump.values(),
       ...round.unreadDeep.values(),
@@ -634,10 +649,16 @@ async function main() {
       median(deep) <= 1.5,
     ]);
   }
+  // each steady run against the floor runs on either side of it
+  const floorAround = (round: Round, n: number) => {
+    const i = large.indexOf(n);
+    const before = i === 0 ? round.floorBytes : round.floorAfter.get(large[i - 1]!)!;
+    return (before.rps + round.floorAfter.get(n)!.rps) / 2;
+  };
   for (const n of large) {
-    const share = rounds.map((round) => round.steady.get(n)!.rps / round.floorBytes.rps);
+    const share = rounds.map((round) => round.steady.get(n)!.rps / floorAround(round, n));
     checks.push([
-      `${int(USERS)} users at ${kilo(n)} posts ≥ 50 % of the pre-encoded floor's rate: ${(100 * median(share)).toFixed(1)} % (rounds: ${each(share, (x) => `${(100 * x).toFixed(0)} %`)})`,
+      `${int(USERS)} users at ${kilo(n)} posts ≥ 50 % of the pre-encoded floor's rate (the floor runs just before and after): ${(100 * median(share)).toFixed(1)} % (rounds: ${each(share, (x) => `${(100 * x).toFixed(0)} %`)})`,
       median(share) >= 0.5,
     ]);
   }
