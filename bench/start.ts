@@ -5,6 +5,8 @@
  * loads: the largest contentful paint, the cumulative layout shift (largest session window, as
  * Lighthouse counts it), the first feed card drawn and its picture painted; then a tap on the first
  * card's "Leggi ora" and the time until the post's title, and its full content, are painted.
+ * "Painted" is the paint the browser reports for the element's text or picture (Element Timing);
+ * where it reports none, the frame after the element appeared stands in and the load line says so.
  * Targets: median LCP at most 2.5 s, CLS at most 0.02, tap to the post's content at most 500 ms.
  *
  * Then, side by side, a returning phone (the app installed by its service worker, 4 × CPU) behind a
@@ -46,13 +48,80 @@ declare global {
       firstCard?: number;
       firstPicture?: number;
     };
+    paintTimes?: {
+      whenPainted: (
+        name: string,
+        elements: Element[],
+        then: (time: number) => void,
+        ready?: Promise<unknown>,
+      ) => void;
+      withText: (root: Element) => Element[];
+      estimated: string[];
+    };
   }
+}
+
+/**
+ * Installed before the app's own scripts, beside the observers below: when the browser painted an
+ * element's text or picture (Element Timing). The frame after the element was added comes earlier
+ * than that when its component still hides it, and later when a task queued before runs first. The
+ * frame's time (after `ready`, a picture's load) stands in only if no paint is reported within 3 s.
+ */
+function installPaintTimes(): void {
+  /** the names whose paint the browser did not report */
+  const estimated: string[] = [];
+  const whenPainted = (
+    name: string,
+    elements: Element[],
+    then: (time: number) => void,
+    ready: Promise<unknown> = Promise.resolve(),
+  ) => {
+    let done = false;
+    const settle = (time: number, reported = true) => {
+      if (done) return;
+      done = true;
+      seen.disconnect();
+      if (!reported) estimated.push(name);
+      then(time);
+    };
+    const seen = new PerformanceObserver((list) => {
+      const times = (
+        list.getEntries() as (PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+          loadTime: number;
+        })[]
+      )
+        .filter((entry) => entry.identifier === name)
+        .map((entry) => entry.renderTime || entry.loadTime)
+        // an entry without a time tells of no paint
+        .filter((time) => time > 0);
+      if (times.length) settle(Math.min(...times));
+    });
+    seen.observe({ type: 'element', buffered: true });
+    for (const element of elements) element.setAttribute('elementtiming', name);
+    void ready.then(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const frame = performance.now();
+          setTimeout(() => settle(frame, false), 3000);
+        }),
+      ),
+    );
+  };
+  /** The element and those inside it that hold text of their own. */
+  const withText = (root: Element) =>
+    [root, ...root.querySelectorAll('*')].filter((element) =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim()),
+    );
+  window.paintTimes = { whenPainted, withText, estimated };
 }
 
 /** Installed before the app's own scripts: records what the browser reports as the page loads. */
 function observeStart(): void {
   const figures: NonNullable<Window['startFigures']> = { lcp: 0, cls: 0 };
   window.startFigures = figures;
+  const { whenPainted, withText } = window.paintTimes!;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) figures.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -75,21 +144,23 @@ function observeStart(): void {
       figures.cls = Math.max(figures.cls, windowValue);
     }
   }).observe({ type: 'layout-shift', buffered: true });
-  const painted = (then: (time: number) => void) =>
-    requestAnimationFrame(() => setTimeout(() => then(performance.now())));
   const watch = new MutationObserver(() => {
     const card = document.querySelector('app-news-card, app-survey-card');
     if (!card || figures.firstCard !== undefined) return;
     figures.firstCard = -1;
-    painted((time) => (figures.firstCard = time));
+    whenPainted('first-card', withText(card), (time) => (figures.firstCard = time));
     watch.disconnect();
     // the card's own picture, not its author's
     const pictureOf = () => card.querySelector<HTMLImageElement>('img:not(app-card-author img)');
-    const whenPicture = (img: HTMLImageElement) => {
-      if (img.complete && img.naturalWidth > 0) painted((time) => (figures.firstPicture = time));
-      else
-        img.addEventListener('load', () => painted((time) => (figures.firstPicture = time)), { once: true });
-    };
+    const whenPicture = (img: HTMLImageElement) =>
+      whenPainted(
+        'first-picture',
+        [img],
+        (time) => (figures.firstPicture = time),
+        img.complete
+          ? Promise.resolve()
+          : new Promise((loaded) => img.addEventListener('load', loaded, { once: true })),
+      );
     const img = pictureOf();
     if (img) whenPicture(img);
     else {
@@ -109,19 +180,20 @@ function observeStart(): void {
 function observePostOpening(): void {
   const figures: NonNullable<Window['postFigures']> = {};
   window.postFigures = figures;
-  const painted = (then: (time: number) => void) =>
-    requestAnimationFrame(() => setTimeout(() => then(performance.now())));
+  const { whenPainted, withText } = window.paintTimes!;
   document.addEventListener('pointerdown', (event) => (figures.tap ??= event.timeStamp), { capture: true });
   const watch = new MutationObserver(() => {
     const post = document.querySelector('app-post');
     if (!post) return;
-    if (figures.title === undefined && post.querySelector('h1.title')?.textContent?.trim()) {
+    const title = post.querySelector('h1.title');
+    if (figures.title === undefined && title?.textContent?.trim()) {
       figures.title = -1;
-      painted((time) => (figures.title = time));
+      whenPainted('post-title', [title], (time) => (figures.title = time));
     }
-    if (figures.content === undefined && post.querySelector('.rich-text')) {
+    const content = post.querySelector('.rich-text');
+    if (figures.content === undefined && content && withText(content).length) {
       figures.content = -1;
-      painted((time) => (figures.content = time));
+      whenPainted('post-content', withText(content), (time) => (figures.content = time));
       watch.disconnect();
     }
   });
@@ -138,6 +210,7 @@ async function main(): Promise<void> {
   try {
     for (let load = 1; load <= LOADS; load++) {
       const { context, page } = await freshTab(browser, backend);
+      await page.addInitScript({ content: inPage(installPaintTimes) });
       await page.addInitScript({ content: inPage(observeStart) });
       await page.goto('/');
       await page
@@ -153,10 +226,14 @@ async function main(): Promise<void> {
       const start = await page.evaluate(() => window.startFigures!);
       await page.evaluate(inPage(observePostOpening));
       await page.locator('app-news-card .read-link').first().tap();
-      await page.waitForFunction(() => (window.postFigures?.content ?? 0) > 0, undefined, {
-        timeout: 30_000,
-        polling: 500,
-      });
+      await page.waitForFunction(
+        () => (window.postFigures?.content ?? 0) > 0 && (window.postFigures?.title ?? 0) > 0,
+        undefined,
+        {
+          timeout: 30_000,
+          polling: 500,
+        },
+      );
       const post = await page.evaluate(() => window.postFigures!);
       const figures: StartFigures = {
         lcp: start.lcp,
@@ -167,8 +244,10 @@ async function main(): Promise<void> {
         tapToContent: post.content! - post.tap!,
       };
       loads.push(figures);
+      const estimated = await page.evaluate(() => window.paintTimes!.estimated);
       console.log(
-        `load ${load}: LCP ${ms(figures.lcp)}  CLS ${figures.cls.toFixed(3)}  first card ${ms(figures.firstCard)}  its picture ${ms(figures.firstPicture)}  tap → title ${ms(figures.tapToTitle)}  → content ${ms(figures.tapToContent)}`,
+        `load ${load}: LCP ${ms(figures.lcp)}  CLS ${figures.cls.toFixed(3)}  first card ${ms(figures.firstCard)}  its picture ${ms(figures.firstPicture)}  tap → title ${ms(figures.tapToTitle)}  → content ${ms(figures.tapToContent)}` +
+          (estimated.length ? `  (no paint reported, frame time taken: ${estimated.join(', ')})` : ''),
       );
       await context.close();
     }
@@ -255,15 +334,21 @@ async function keptStarts(browser: Browser, backend: BenchBackend): Promise<bool
           const cdp = await context.newCDPSession(tab);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
           if (!kept) await tab.addInitScript({ content: inPage(forgetKeptFeed) });
+          await tab.addInitScript({ content: inPage(installPaintTimes) });
           await tab.addInitScript({ content: inPage(observeStart) });
           await tab.goto('/');
           await tab.waitForFunction(() => (window.startFigures?.firstCard ?? 0) > 0, undefined, {
             timeout: 60_000,
             polling: 200,
           });
-          const firstCard = await tab.evaluate(() => window.startFigures!.firstCard!);
+          const { firstCard, estimated } = await tab.evaluate(() => ({
+            firstCard: window.startFigures!.firstCard!,
+            estimated: window.paintTimes!.estimated,
+          }));
           record(`${rtt}:${kept}`, firstCard);
-          line.push(`${rtt} ms RTT ${kept ? 'kept' : 'network'} ${ms(firstCard)}`);
+          line.push(
+            `${rtt} ms RTT ${kept ? 'kept' : 'network'} ${ms(firstCard)}${estimated.length ? ' (frame time)' : ''}`,
+          );
           // The network start keeps the feed again before its tab goes, for the next kept start.
           await tab.waitForTimeout(1000 + 4 * rtt);
           await tab.close();
