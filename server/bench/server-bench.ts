@@ -9,8 +9,8 @@
  * A shared machine's speed drifts by more than some differences measured here, so the runs that are
  * compared are measured in alternating rounds, each compared within its round, and the checks take
  * the median of the rounds' ratios. Within a round the steady runs are bracketed by floor runs, each
- * compared with the mean of the floor just before and just after it: the machine a few seconds
- * earlier is not the machine it ran on.
+ * compared with the mean of the floor just before and just after it (and the deep unread-only run
+ * with page 0 before and after it): the machine a few seconds earlier is not the machine it ran on.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -427,6 +427,8 @@ async function main() {
     /** the pre-encoded floor again right after each size's steady run */
     floorAfter: Map<number, Run>;
     unread0: Map<number, Run>;
+    /** page 0 of the unread-only view again, right after the deep run */
+    unread0After: Map<number, Run>;
     unreadJump: Map<number, Run>;
     unreadDeep: Map<number, Run>;
     quiet: Map<number, Run>;
@@ -472,6 +474,7 @@ async function main() {
       steady: new Map(),
       floorAfter: new Map(),
       unread0: new Map(),
+      unread0After: new Map(),
       unreadJump: new Map(),
       unreadDeep: new Map(),
       quiet,
@@ -537,6 +540,16 @@ async function main() {
           usersOf(b),
         ),
       );
+      round.unread0After.set(
+        n,
+        await load(
+          clients,
+          b.child.pid!,
+          `${kilo(n)} posts: unread only, page 0, after the deep run`,
+          { ...unread(0), origin: b.origin },
+          usersOf(b),
+        ),
+      );
     }
     // the herd: one edit, then every user once, each answer showing it
     for (const b of backends) {
@@ -581,6 +594,7 @@ async function main() {
       ...round.unread0.values(),
       ...round.unreadJump.values(),
       ...round.unreadDeep.values(),
+      ...round.unread0After.values(),
     ].map((run) => ({ round: i + 1, run })),
   );
   console.log(
@@ -641,11 +655,14 @@ async function main() {
     ],
   ];
   for (const n of large) {
+    // against page 0 measured before and after it, as the steady runs against the floor
     const deep = rounds.map(
-      (round) => round.unreadDeep.get(n)!.cpuPerRequest / round.unread0.get(n)!.cpuPerRequest,
+      (round) =>
+        round.unreadDeep.get(n)!.cpuPerRequest /
+        ((round.unread0.get(n)!.cpuPerRequest + round.unread0After.get(n)!.cpuPerRequest) / 2),
     );
     checks.push([
-      `unread only at ${kilo(n)} posts: pages from ${DEEP_PAGE} on, scrolled to, cost ≤ 1.5 × page 0 (server CPU per request): ${median(deep).toFixed(2)} × (rounds: ${each(deep, (x) => x.toFixed(2))})`,
+      `unread only at ${kilo(n)} posts: pages from ${DEEP_PAGE} on, scrolled to, cost ≤ 1.5 × page 0 (server CPU per request; page 0 before and after): ${median(deep).toFixed(2)} × (rounds: ${each(deep, (x) => x.toFixed(2))})`,
       median(deep) <= 1.5,
     ]);
   }
