@@ -191,11 +191,13 @@ function observePostOpening(): void {
       whenPainted('post-title', [title], (time) => (figures.title = time));
     }
     const content = post.querySelector('.rich-text');
-    if (figures.content === undefined && content && withText(content).length) {
+    const texts = content ? withText(content) : [];
+    if (figures.content === undefined && texts.length) {
       figures.content = -1;
-      whenPainted('post-content', withText(content), (time) => (figures.content = time));
-      watch.disconnect();
+      whenPainted('post-content', texts, (time) => (figures.content = time));
     }
+    // both are waited for: the content may come before the title's text
+    if (figures.title !== undefined && figures.content !== undefined) watch.disconnect();
   });
   watch.observe(document, { childList: true, subtree: true, characterData: true });
 }
