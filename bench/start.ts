@@ -328,6 +328,14 @@ async function keptStarts(browser: Browser, backend: BenchBackend): Promise<bool
       await page.locator('app-news-card, app-survey-card').first().waitFor({ timeout: 60_000 });
       await workerInstalled(page);
       await page.close();
+      // A returning phone has started the installed app before. Its first start from the worker's
+      // copy compiles the scripts and leaves the compiled code beside them, which every later start
+      // reads; untimed here, or only the first start measured would pay for it.
+      const warm = await context.newPage();
+      await warm.goto('/');
+      await warm.locator('app-news-card, app-survey-card').first().waitFor({ timeout: 60_000 });
+      await warm.waitForTimeout(1000);
+      await warm.close();
       const line: string[] = [];
       for (const rtt of LINES) {
         proxy.rttMs = rtt;
