@@ -9,10 +9,10 @@
  * where it reports none, the frame after the element appeared stands in and the load line says so.
  * Targets: median LCP at most 2.5 s, CLS at most 0.02, tap to the post's content at most 500 ms.
  *
- * Then, side by side, a returning phone (the app installed by its service worker, 4 × CPU) behind a
- * relay that adds a round trip of 150 ms, then 400 ms, to every request, the worker's included:
- * the first card drawn from the feed kept on the device, and the same start with no kept feed, so
- * that the card waits for the network. Target: the kept start at most half the network one.
+ * Then, side by side, a returning phone (the app installed by its service worker and started once,
+ * 4 × CPU) behind a relay that adds a round trip of 150 ms, then 400 ms, to every request, the
+ * worker's included: the first card drawn from the feed kept on the device, and the same start with
+ * no kept feed, so that the card waits for the network. Target: the kept start at most half the network one.
  */
 import { Browser, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, freshTab, launch, median, ms, signedInDevice } from './browser';
