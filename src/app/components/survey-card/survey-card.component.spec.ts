@@ -161,11 +161,37 @@ describe('SurveyCardComponent', () => {
     expect(card.button('INVIA')!.disabled).toBe(false);
   });
 
-  it('shows the survey picture at the large rendition', () => {
+  it('shows the survey picture at the large rendition when the backend made no others', () => {
     const card = render({
       ...surveyItem({}),
       images: [{ urls: { large: 'https://cdn.test/s-large.jpg', small: 'https://cdn.test/s-small.jpg' } }],
     });
     expect(card.element.querySelector('img.full')!.getAttribute('src')).toBe('https://cdn.test/s-large.jpg');
+    expect(card.element.querySelector('picture source')).toBeNull();
+  });
+
+  it('asks for the survey picture at the width shown, in the modern formats first', () => {
+    const avif = {
+      type: 'image/avif',
+      srcset: 'https://cdn.test/s-480.avif 480w, https://cdn.test/s-960.avif 960w',
+    };
+    const card = render({
+      ...surveyItem({}),
+      images: [
+        {
+          urls: { large: 'https://cdn.test/s-large.jpg', small: 'https://cdn.test/s-small.jpg' },
+          width: 1600,
+          sources: [avif],
+        },
+      ],
+    });
+    const source = card.element.querySelector('picture source')!;
+    expect([source.getAttribute('type'), source.getAttribute('srcset')]).toEqual([avif.type, avif.srcset]);
+    expect(source.getAttribute('sizes')).toContain('600px');
+    const img = card.element.querySelector('img.full')!;
+    expect([img.getAttribute('srcset'), img.getAttribute('loading')]).toEqual([
+      'https://cdn.test/s-small.jpg 480w, https://cdn.test/s-large.jpg 1600w',
+      'lazy',
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import { CardAuthorComponent } from '../card-author/card-author.component';
 import { PictureDirective } from '../card-author/picture.directive';
 import { mutedCard } from '../../pages/home/feed-rules';
 import { acceptsAnswers, expiryState } from './survey-expiry';
+import { CARD_SIZES, jpegSrcset, pictureSources } from '../news-card/picture-sources';
 
 /** Where the user's latest answer stands: on its way, recorded by the backend, or lost. */
 export type SurveyStatus = 'idle' | 'sending' | 'sent' | 'failed';
@@ -36,6 +37,10 @@ export class SurveyCardComponent {
   protected readonly faces = FACES;
   protected readonly survey = computed<Survey>(() => this.item().survey ?? { options: [] });
   protected readonly muted = computed(() => mutedCard(this.item().status));
+  /** The picture at the width it is shown, in a modern format where the backend made one. */
+  protected readonly sources = computed(() => pictureSources(this.item().images[0], 'sources'));
+  protected readonly jpegs = computed(() => jpegSrcset(this.item().images[0]));
+  protected readonly cardSizes = CARD_SIZES;
   protected readonly state = computed(() => expiryState(this.today(), this.survey().expirationDateFormat));
   protected readonly open = computed(() => acceptsAnswers(this.state()));
   /**

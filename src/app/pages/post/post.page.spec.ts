@@ -225,6 +225,21 @@ describe('PostPage', () => {
     expect(thumbnails.map((t) => t.querySelector('.more')?.textContent ?? '')).toEqual(['', '', '+3']);
   });
 
+  it.each([
+    ['the strip', 'type5', '.strip', 'sources', '510px'],
+    ['the thumbnails', 'type2', '.thumbnail', 'smallSources', '200px'],
+  ])('offers %s in the modern formats at the width shown', async (_case, tipology, holder, field, shown) => {
+    const avif = (i: number) => ({ type: 'image/avif', srcset: `https://m/${i}-480.avif 480w` });
+    const pictures = images(3).map((image) => ({ ...image, [field]: [avif(image.id)] }));
+    const screen = await open();
+    await screen.answer({ result: 'ok', data: post({ tipology, images: pictures }) });
+    const sources = [...screen.element.querySelectorAll(`${holder} picture source`)];
+    expect(sources.map((source) => source.getAttribute('srcset'))).toEqual(
+      (tipology === 'type5' ? [1, 2, 3] : [2, 3]).map((i) => avif(i).srcset),
+    );
+    expect(sources.every((source) => source.getAttribute('sizes')!.includes(shown))).toBe(true);
+  });
+
   it('hands the whole post to the slider and opens it when the pictures are tapped', async () => {
     const screen = await open();
     await screen.answer({ result: 'ok', data: post({ tipology: 'type5', images: images(3) }) });

@@ -75,6 +75,10 @@ export class PostPage implements OnInit {
   protected readonly sources = (image: NewsImage) => pictureSources(image, 'sources');
   protected readonly jpegs = jpegSrcset;
   protected readonly pictureSizes = '(min-width: 632px) 600px, 100vw';
+  /** A picture of the strip shows 85 % of the column at a time; a thumbnail a third of it. */
+  protected readonly stripSizes = '(min-width: 632px) 510px, 85vw';
+  protected readonly smallSources = (image: NewsImage) => pictureSources(image, 'smallSources');
+  protected readonly thumbnailSizes = '(min-width: 632px) 200px, 33vw';
   /** The card's picture: its first picture, or its video's poster. */
   protected readonly previewPicture = computed(() => {
     const card = this.preview();
