@@ -2,6 +2,7 @@
 // data (10,000 posts, two pictures each) and real picture files, serving the production build.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { linkSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createServices } from '../server/src/app.js';
@@ -81,6 +82,24 @@ export async function startBenchBackend(port = BENCH_PORT): Promise<BenchBackend
 }
 
 /**
+ * A backend left over from an earlier run would answer in place of the new one, which could not
+ * listen: the run would then fail at sign-in, as if the bench user were wrong.
+ */
+function portIsFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`port ${port} is taken (a backend of an earlier run?): stop it or set BENCH_PORT`)
+          : error,
+      ),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
+/**
  * Starts the backend on a prepared data folder, waits until it answers and signs the user of
  * `credentialOf` (asked once the backend is up) in; stopping it removes the data folder.
  */
@@ -90,6 +109,7 @@ export async function runBackend(
   env: Record<string, string>,
   credentialOf: () => string,
 ): Promise<BenchBackend> {
+  await portIsFree(port);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],

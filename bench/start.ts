@@ -12,7 +12,8 @@
  * Then, side by side, a returning phone (the app installed by its service worker and started once,
  * 4 × CPU) behind a relay that adds a round trip of 150 ms, then 400 ms, to every request, the
  * worker's included: the first card drawn from the feed kept on the device, and the same start with
- * no kept feed, so that the card waits for the network. Target: the kept start at most half the network one.
+ * no kept feed, so that the card waits for the network; the two take turns at going first. Target:
+ * the kept start at most half the network one.
  */
 import { Browser, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, freshTab, launch, median, ms, signedInDevice } from './browser';
@@ -339,7 +340,8 @@ async function keptStarts(browser: Browser, backend: BenchBackend): Promise<bool
       const line: string[] = [];
       for (const rtt of LINES) {
         proxy.rttMs = rtt;
-        for (const kept of [true, false]) {
+        // in turn first, so that neither start always comes right after the other
+        for (const kept of load % 2 ? [true, false] : [false, true]) {
           const tab = await context.newPage();
           const cdp = await context.newCDPSession(tab);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -359,7 +361,7 @@ async function keptStarts(browser: Browser, backend: BenchBackend): Promise<bool
           line.push(
             `${rtt} ms RTT ${kept ? 'kept' : 'network'} ${ms(firstCard)}${estimated.length ? ' (frame time)' : ''}`,
           );
-          // The network start keeps the feed again before its tab goes, for the next kept start.
+          // The network start keeps the feed again before its tab goes, for the kept start after it.
           await tab.waitForTimeout(1000 + 4 * rtt);
           await tab.close();
         }
