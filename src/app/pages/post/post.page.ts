@@ -17,7 +17,12 @@ import { DialogPatterns } from '../../services/modal.service';
 import { KeptFeedService } from '../../services/offline/kept-feed.service';
 import { isUnreachable } from '../../services/offline/unreachable';
 import { RestService } from '../../services/rest.service';
-import { jpegSrcset, pictureSources } from '../../components/news-card/picture-sources';
+import {
+  jpegSrcset,
+  pictureSources,
+  STRIP_SIZES,
+  THUMBNAIL_SIZES,
+} from '../../components/news-card/picture-sources';
 import { thumbnailRow } from '../../components/news-card/thumbnails';
 import { chooseVideoUrl } from './post-layout';
 
@@ -75,10 +80,10 @@ export class PostPage implements OnInit {
   protected readonly sources = (image: NewsImage) => pictureSources(image, 'sources');
   protected readonly jpegs = jpegSrcset;
   protected readonly pictureSizes = '(min-width: 632px) 600px, 100vw';
-  /** A picture of the strip shows 85 % of the column at a time; a thumbnail a third of it. */
-  protected readonly stripSizes = '(min-width: 632px) 510px, 85vw';
+  /** The post keeps to the feed's reading column: its strip and thumbnails show as wide as the card's. */
+  protected readonly stripSizes = STRIP_SIZES;
   protected readonly smallSources = (image: NewsImage) => pictureSources(image, 'smallSources');
-  protected readonly thumbnailSizes = '(min-width: 632px) 200px, 33vw';
+  protected readonly thumbnailSizes = THUMBNAIL_SIZES;
   /** The card's picture: its first picture, or its video's poster. */
   protected readonly previewPicture = computed(() => {
     const card = this.preview();
