@@ -11,9 +11,10 @@
  *
  * Then, side by side, a returning phone (the app installed by its service worker and started once,
  * 4 × CPU) behind a relay that adds a round trip of 150 ms, then 400 ms, to every request, the
- * worker's included: the first card drawn from the feed kept on the device, and the same start with
- * no kept feed, so that the card waits for the network; the two take turns at going first. Target:
- * the kept start at most half the network one.
+ * worker's included: the first card drawn from what the device kept (the picture of the feed's first
+ * screen that the start-up script draws, then the app's feed drawn from the kept feed), and the same
+ * start with nothing kept, so that the card waits for the network; the two take turns at going
+ * first. Target: the kept start at most half the network one.
  */
 import { Browser, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, freshTab, launch, median, ms, signedInDevice } from './browser';
@@ -146,7 +147,8 @@ function observeStart(): void {
     }
   }).observe({ type: 'layout-shift', buffered: true });
   const watch = new MutationObserver(() => {
-    const card = document.querySelector('app-news-card, app-survey-card');
+    // the app's first card, or the first card of the picture of the screen kept at the last start
+    const card = document.querySelector('app-news-card, app-survey-card, [data-picture-card="0"]');
     if (!card || figures.firstCard !== undefined) return;
     figures.firstCard = -1;
     whenPainted('first-card', withText(card), (time) => (figures.firstCard = time));
@@ -289,6 +291,38 @@ function forgetKeptFeed(): void {
   indexedDB.deleteDatabase('nuvelo-kept');
 }
 
+/** The feed and the picture of its first screen are kept (the picture is taken a moment after). */
+async function screenKept(page: Page): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (
+    !(await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const opening = indexedDB.open('nuvelo-kept');
+          // not made here: an empty database of the same version would never get the app's stores
+          opening.onupgradeneeded = () => opening.transaction?.abort();
+          opening.onerror = () => resolve(false);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            try {
+              const keys = db.transaction('entries').objectStore('entries').getAllKeys();
+              keys.onsuccess = () =>
+                resolve(['feed', 'first-screen'].every((key) => keys.result.includes(key)));
+              keys.onerror = () => resolve(false);
+            } catch {
+              resolve(false);
+            } finally {
+              db.close();
+            }
+          };
+        }),
+    ))
+  ) {
+    if (Date.now() > deadline) throw new Error('the feed and its picture were not kept within 30 s');
+    await page.waitForTimeout(250);
+  }
+}
+
 /**
  * The service worker controls the page and holds every file it fetches at install. Polled from here:
  * `waitForFunction` takes the promise an async check returns as a truthy answer and would not wait.
@@ -328,6 +362,7 @@ async function keptStarts(browser: Browser, backend: BenchBackend): Promise<bool
       await page.goto('/');
       await page.locator('app-news-card, app-survey-card').first().waitFor({ timeout: 60_000 });
       await workerInstalled(page);
+      await screenKept(page);
       await page.close();
       // A returning phone has started the installed app before. Its first start from the worker's
       // copy compiles the scripts and leaves the compiled code beside them, which every later start
@@ -361,8 +396,9 @@ async function keptStarts(browser: Browser, backend: BenchBackend): Promise<bool
           line.push(
             `${rtt} ms RTT ${kept ? 'kept' : 'network'} ${ms(firstCard)}${estimated.length ? ' (frame time)' : ''}`,
           );
-          // The network start keeps the feed again before its tab goes, for the kept start after it.
-          await tab.waitForTimeout(1000 + 4 * rtt);
+          // The network start keeps the feed and its picture again before its tab goes, for the kept
+          // start after it.
+          await screenKept(tab);
           await tab.close();
         }
       }

@@ -176,6 +176,71 @@ test('the feed and the posts read show with the backend down; nothing readable s
     .toEqual([]);
 });
 
+/** The feed's picture is kept beside the feed (taken a moment after the feed is drawn). */
+async function pictureKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const opening = indexedDB.open('nuvelo-kept');
+            opening.onupgradeneeded = () => opening.transaction?.abort();
+            opening.onerror = () => resolve(false);
+            opening.onsuccess = () => {
+              const keys = opening.result.transaction('entries').objectStore('entries').getAllKeys();
+              keys.onsuccess = () => resolve(keys.result.includes('first-screen'));
+              opening.result.close();
+            };
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
+test('a returning start shows the picture of the last feed at once, out of reach of screen readers, until the feed itself is drawn', async ({
+  page,
+  request,
+}) => {
+  const email = freshEmail('picture');
+  await registerByRequest(request, email, 'Pia');
+  await openFeed(page, request, email, { dataDir: backend.dataDir });
+  const first = (await page.locator('app-news-card h2.title').first().textContent())!.trim();
+  await pictureKept(page);
+
+  // What the start-up script draws, as it comes: its text, and whether the app's own feed was there yet.
+  await page.addInitScript(() => {
+    new MutationObserver((_changes, observer) => {
+      const picture = document.getElementById('kept-first-screen');
+      if (!picture) return;
+      observer.disconnect();
+      (window as { pictureSeen?: object }).pictureSeen = {
+        firstCard: picture.querySelector('[data-picture-card="0"]')?.textContent ?? '',
+        ariaHidden: picture.getAttribute('aria-hidden'),
+        focusable: picture.querySelectorAll('a, button, input, [tabindex]').length,
+        feedDrawn: !!document.querySelector('app-news-card'),
+      };
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // the backend slow to answer: the app draws its kept feed, then the backend's
+  await page.route('**/app/api/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fallback();
+  });
+  await page.reload();
+  await expect(card(page, first)).toBeVisible();
+  await expect(page.locator('#kept-first-screen')).toHaveCount(0);
+  const seen = await page.evaluate(() => (window as { pictureSeen?: Record<string, unknown> }).pictureSeen);
+  expect(seen).toEqual({
+    firstCard: expect.stringContaining(first),
+    ariaHidden: 'true',
+    focusable: 0,
+    feedDrawn: false,
+  });
+  // the picture gave way to the feed, which answers the finger at once
+  await (await showCard(page, first)).locator('.read-link').click();
+  await expect(page.locator('app-post').getByRole('heading', { name: first })).toBeVisible();
+});
+
 test('the worker, its file list and the web manifest are checked with the server at every start', async ({
   request,
 }) => {

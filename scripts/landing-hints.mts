@@ -1,11 +1,12 @@
-// After `ng build`: a small script, loaded by index.html beside the app, that starts fetching the
+// After `ng build`: the start-up script (src/landing), loaded by index.html beside the app, with the
 // code of the screen start-up is about to land on (the feed for a device that keeps a session,
-// registration otherwise) while the app itself is still loading, instead of after it has started.
+// registration otherwise), which it starts fetching while the app itself is still loading.
 // Usage: node --import tsx scripts/landing-hints.mts [build folder, default dist/app]
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { buildSync } from 'esbuild';
 
 /** The screens start-up lands on, by what the device keeps: the name each screen's file exports. */
 const LANDINGS = { signedIn: 'HomePage', newDevice: 'RegistrationPage' } as const;
@@ -60,9 +61,22 @@ function initialFiles(graph: ScriptGraph, index: string): string[] {
   return [...closureOf(graph, mainScript(index))];
 }
 
-/** The script's text: it only adds module preload hints, so a wrong guess costs bytes, nothing else. */
+const LANDING_SOURCE = path.resolve('src/landing/landing.ts');
+
+/** The start-up script, with the files of each landing filled in. */
 export function landingScript(files: Record<Landing, string[]>): string {
-  return `(()=>{const f=${JSON.stringify(files)};let s=!1;try{s=!!localStorage.getItem("loginData")}catch{}for(const h of f[s?"signedIn":"newDevice"]){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)}})();\n`;
+  const built = buildSync({
+    entryPoints: [LANDING_SOURCE],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2022',
+    platform: 'browser',
+    write: false,
+    legalComments: 'none',
+    define: { LANDING_FILES: JSON.stringify(files) },
+  });
+  return built.outputFiles[0]!.text;
 }
 
 /**

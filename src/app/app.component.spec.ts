@@ -1,4 +1,6 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { AppComponent } from './app.component';
 import { LoginData } from './models';
@@ -8,6 +10,7 @@ import { SYSTEM_BROWSER } from './platform/system-browser';
 import { FakeBrowser, FakeLifecycle, FakePush } from '../testing/platform-fakes';
 import { settle, setUpRest } from '../testing/rest-setup';
 import { DialogPatterns } from './services/modal.service';
+import { LIVE_SCREEN_MARK, SCREEN_PICTURE_ID } from './services/offline/screen-picture';
 
 const CREDENTIAL = 'YW5uYUBleGFtcGxlLm9yZzpLN1BYOVFSVA==';
 const USER: LoginData = {
@@ -250,5 +253,33 @@ describe('start-up', () => {
         .filter((path) => path.endsWith('-list'))
         .sort(),
     ).toEqual(lists);
+  });
+});
+
+describe('the picture of the feed drawn before the app', () => {
+  @Component({ template: '' })
+  class ScreenPage {}
+
+  afterEach(() => {
+    document.getElementById(SCREEN_PICTURE_ID)?.remove();
+    document.documentElement.removeAttribute(LIVE_SCREEN_MARK);
+  });
+
+  it.each([
+    ['registration, for a device without a session', null, '/registration', false],
+    ['the feed, for a device with one', USER, '/home', true],
+  ])('stays until the feed retires it when start-up lands on %s', async (_case, record, landing, stays) => {
+    await setUpRest({
+      stored: record ? { loginData: JSON.stringify(record) } : {},
+      credential: record ? CREDENTIAL : null,
+      providers: [provideRouter(['registration', 'home'].map((path) => ({ path, component: ScreenPage })))],
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    document.body.append(Object.assign(document.createElement('div'), { id: SCREEN_PICTURE_ID }));
+    const app = TestBed.runInInjectionContext(() => new AppComponent());
+    await app.ready;
+    const router = TestBed.inject(Router);
+    await vi.waitFor(() => expect(router.url).toBe(landing));
+    expect(!!document.getElementById(SCREEN_PICTURE_ID)).toBe(stays);
   });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,6 +17,7 @@ import { isWebAddress } from './services/web-address';
 import { APP_LINKS } from './platform/app-links';
 import { PostLinkService } from './services/post-link';
 import { feedFilterText } from './pages/home/feed-rules';
+import { retireScreenPicture } from './services/offline/screen-picture';
 
 function ignore(): void {
   // Failures of the start-up checks show nothing; the next resume tries again.
@@ -47,7 +49,22 @@ export class AppComponent {
   readonly ready: Promise<void>;
 
   constructor() {
+    this.retirePictureElsewhere();
     this.ready = this.initializeApp();
+  }
+
+  /**
+   * The picture of the feed that the start-up script may have drawn gives way at once when start-up
+   * lands somewhere else (registration, a post); the feed retires it itself.
+   */
+  private retirePictureElsewhere(): void {
+    const document = inject(DOCUMENT);
+    const navigations = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      if (/^\/(loading|home)([/;?#]|$)/.test(event.urlAfterRedirects)) return;
+      navigations.unsubscribe();
+      retireScreenPicture(document);
+    });
   }
 
   async initializeApp(): Promise<void> {

@@ -67,6 +67,8 @@ export class FakeCredentialStorage implements CredentialStorage {
 /** In-memory sealed storage: `entries` holds the texts as written, to inspect. */
 export class FakeKeptStorage implements KeptStorage {
   entries = new Map<string, string>();
+  /** As the browser build's store: the start-up script reads it too. */
+  readBeforeStart = true;
   private gate: Promise<void> | null = null;
 
   /** Reads wait until the returned function is called, as a slow device would make them. */

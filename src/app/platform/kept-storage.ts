@@ -6,6 +6,11 @@ import { InjectionToken } from '@angular/core';
  * the platform refuses is dropped, and anything that cannot be opened reads as absent.
  */
 export interface KeptStorage {
+  /**
+   * Whether the start-up script, which runs before the app, can read the entries too (the browser
+   * build's store; on phones the store sits behind the native plugins).
+   */
+  readonly readBeforeStart?: boolean;
   read(name: string): Promise<string | null>;
   write(name: string, text: string): Promise<void>;
   remove(name: string): Promise<void>;

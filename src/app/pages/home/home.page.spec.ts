@@ -8,6 +8,11 @@ import { LoginData, NewsItem, NewsPage, Tag } from '../../models';
 import { KEPT_STORAGE } from '../../platform/kept-storage';
 import { FakeKeptStorage } from '../../../testing/platform-fakes';
 import { FIRST_VIEW_FILTER, KeptFeedService } from '../../services/offline/kept-feed.service';
+import {
+  LIVE_SCREEN_MARK,
+  SCREEN_PICTURE_ENTRY,
+  SCREEN_PICTURE_ID,
+} from '../../services/offline/screen-picture';
 import { ModalService } from '../../services/modal.service';
 import { RestService } from '../../services/rest.service';
 import { settle, setUpRest } from '../../../testing/rest-setup';
@@ -757,6 +762,59 @@ describe('HomePage', () => {
       expect(feed.ids()).toEqual([9, 1]);
       expect(feed.text()).toContain('Appena uscita');
       expect(feed.text()).not.toContain(OFFLINE_NOTE);
+    });
+
+    describe('the picture of the first screen', () => {
+      const drawnPicture = () => document.getElementById(SCREEN_PICTURE_ID);
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+      afterEach(() => {
+        drawnPicture()?.remove();
+        document.documentElement.removeAttribute(LIVE_SCREEN_MARK);
+      });
+
+      it.each([
+        ['the kept cards are drawn', KEPT, [news(3)]],
+        ['page 0 has failed, with nothing kept', undefined, 'fail'],
+        ['page 0 has come back empty', undefined, []],
+      ] as const)('the picture the start-up script drew gives way once %s', async (_case, kept, first) => {
+        document.body.append(Object.assign(document.createElement('div'), { id: SCREEN_PICTURE_ID }));
+        const feed = await openFeed({ kept });
+        if (kept) await feed.keptRead();
+        else await feed.answerFeed('page=0&toRead=0', first as NewsItem[] | 'fail');
+        await frame();
+        expect(drawnPicture()).toBeNull();
+        expect(document.documentElement.hasAttribute(LIVE_SCREEN_MARK)).toBe(true);
+      });
+
+      it('stays while nothing is drawn yet', async () => {
+        document.body.append(Object.assign(document.createElement('div'), { id: SCREEN_PICTURE_ID }));
+        await openFeed();
+        await frame();
+        expect(drawnPicture()).not.toBeNull();
+      });
+
+      it("is taken a moment after the backend's first page is drawn, of the first view's top only", async () => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        // jsdom's ranges measure nothing
+        Object.defineProperty(Range.prototype, 'getClientRects', { configurable: true, value: () => [] });
+        onTestFinished(() => {
+          delete (Range.prototype as Partial<Range>).getClientRects;
+        });
+        const feed = await shownFeed();
+        const storage = TestBed.inject(KEPT_STORAGE) as FakeKeptStorage;
+        const taken = async () => {
+          await vi.advanceTimersByTimeAsync(2000);
+          await TestBed.inject(KeptFeedService).settled();
+          return storage.entries.has(SCREEN_PICTURE_ENTRY);
+        };
+        expect(await taken()).toBe(true);
+
+        storage.entries.delete(SCREEN_PICTURE_ENTRY);
+        feed.home.filterNews();
+        await feed.answerFeed('page=0&toRead=1', [news(7)]);
+        expect(await taken()).toBe(false);
+      });
     });
 
     it('queues no survey answer out of reach: the card shows its former answer and the note says why', async () => {

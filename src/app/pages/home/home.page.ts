@@ -36,6 +36,7 @@ import { acceptsAnswers, expiryState, surveyNow } from '../../components/survey-
 import { Banner, BirthdayList, LoginData, NewsItem, NewsPage, PageItem, sameId, Survey } from '../../models';
 import { ModalService } from '../../services/modal.service';
 import { KeptFeedService } from '../../services/offline/kept-feed.service';
+import { pictureOfScreen, retireScreenPicture } from '../../services/offline/screen-picture';
 import { isUnreachable } from '../../services/offline/unreachable';
 import { RestService } from '../../services/rest.service';
 import { editorMode } from '../../services/roles';
@@ -68,6 +69,8 @@ export const FIRST_LAYOUT_WAIT_MS = 1000;
 const OVERSCAN = 10;
 /** In the feed's first drawing only a few: the rest of the window follows right after it is shown. */
 const FIRST_OVERSCAN = 2;
+/** How long after the backend's first page is drawn its picture is taken: once its pictures came. */
+const SCREEN_PICTURE_DELAY_MS = 1000;
 
 /** The feed: posts and surveys page by page, the unread count, the company filter and the menu. */
 @Component({
@@ -98,6 +101,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly modal = inject(ModalService);
   private readonly injector = inject(Injector);
   private readonly kept = inject(KeptFeedService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly pager = new FeedPager();
   /** A page 0 from the backend has been shown: the kept feed comes too late to take its place. */
   private freshFeed = false;
@@ -163,6 +167,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private anchor: { key: string | number; offset: number } | null = null;
 
   private readonly overscan = signal(FIRST_OVERSCAN);
+  private pictureTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The list keeps in the page only the cards near the screen, measured as they are drawn. */
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
@@ -200,6 +205,14 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         setTimeout(() => this.overscan.set(OVERSCAN));
       }
     });
+    // The picture of the last first screen, drawn by the start-up script, gives way once this screen
+    // has drawn its cards (painted the frame before) or has said why there are none.
+    const handOver = afterRenderEffect(() => {
+      if (this.newsList().length === 0 && this.firstPage() === 'loading') return;
+      handOver.destroy();
+      requestAnimationFrame(() => retireScreenPicture(document));
+    });
+    this.destroyRef.onDestroy(() => clearTimeout(this.pictureTimer));
   }
 
   get page(): number {
@@ -329,13 +342,54 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
           void this.rest.updateBadge();
         }
         this.newsList.set(merged.list);
-        if (first && current) this.returnToAnchor();
+        if (first && current) {
+          this.returnToAnchor();
+          this.keepScreenPicture();
+        }
       },
       (error: unknown) => {
         indicator?.complete();
         if (isUnreachable(error)) this.offline.set('reading');
         failed();
       },
+    );
+  }
+
+  /**
+   * A while after the backend's first page is drawn, a picture of the screen is kept for the next
+   * start to show at once, if the screen is still the first view's top, as the next start opens it.
+   */
+  private keepScreenPicture(): void {
+    if (!this.kept.keepsScreenPicture()) return;
+    clearTimeout(this.pictureTimer);
+    this.pictureTimer = setTimeout(() => {
+      const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work));
+      idle(() => {
+        if (!this.showsFirstScreen()) return;
+        try {
+          this.kept.keepScreenPicture(pictureOfScreen(this.host.nativeElement, innerWidth, innerHeight));
+        } catch {
+          // A screen that cannot be measured leaves no picture: the next start draws the feed itself.
+        }
+      });
+    }, SCREEN_PICTURE_DELAY_MS);
+  }
+
+  private showsFirstScreen(): boolean {
+    const page = this.host.nativeElement;
+    return (
+      page.isConnected &&
+      !page.classList.contains('ion-page-hidden') &&
+      document.visibilityState === 'visible' &&
+      this.scrollElement()?.scrollTop === 0 &&
+      this.toRead() === 0 &&
+      this.company() === '' &&
+      !this.menuOpened() &&
+      !this.showingKept() &&
+      this.offline() === null &&
+      this.bannersKnown() &&
+      !this.holdingLayout() &&
+      this.newsList().length > 0
     );
   }
 

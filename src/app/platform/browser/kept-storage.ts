@@ -1,11 +1,9 @@
 import { KeptStorage } from '../kept-storage';
 import { isSealedText, isSealingKey, newSealingKey, openText, sealText, TaskQueue } from '../sealing';
+import { KEPT_DATABASE } from './kept-database';
 import { ReopeningDatabase } from './reopening-database';
 
-const DB_NAME = 'nuvelo-kept';
-const KEYS = 'key';
-const ENTRIES = 'entries';
-const KEY_ID = 'key';
+const { name: DB_NAME, keys: KEYS, entries: ENTRIES, keyId: KEY_ID } = KEPT_DATABASE;
 
 /**
  * Entries sealed with AES-GCM under one non-extractable WebCrypto key made for this install; key
@@ -13,6 +11,7 @@ const KEY_ID = 'key';
  * carried elsewhere. Clearing drops the key with the entries.
  */
 export class BrowserKeptStorage implements KeptStorage {
+  readonly readBeforeStart = true;
   private readonly database = new ReopeningDatabase(DB_NAME, [KEYS, ENTRIES]);
   private key?: Promise<CryptoKey>;
   private readonly queue = new TaskQueue();

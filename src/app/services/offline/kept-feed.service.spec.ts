@@ -3,7 +3,14 @@ import { LoginData, NewsItem, NewsPage } from '../../models';
 import { KEPT_STORAGE } from '../../platform/kept-storage';
 import { FakeKeptStorage, provideFakePlatform } from '../../../testing/platform-fakes';
 import { setUpRest } from '../../../testing/rest-setup';
-import { FIRST_VIEW_FILTER, KEPT_POSTS, KeptFeedService, MAX_KEPT_POST_CHARS } from './kept-feed.service';
+import {
+  FIRST_VIEW_FILTER,
+  KEPT_POSTS,
+  KeptFeedService,
+  MAX_KEPT_POST_CHARS,
+  ownerOf,
+} from './kept-feed.service';
+import { SCREEN_PICTURE_ENTRY, ScreenPicture } from './screen-picture';
 
 const ANNA: LoginData = {
   id: 7,
@@ -239,5 +246,41 @@ describe('RestService and the kept feed', () => {
     await kept.settled();
     rest.setLoginData(BRUNO);
     expect(await kept.feed()).toBeNull();
+  });
+  describe('the picture of the first screen', () => {
+    const picture: ScreenPicture = { width: 412, height: 915, background: 'rgb(244, 245, 247)', items: [] };
+
+    it('is kept sealed under its owner, and goes when another person signs in', async () => {
+      const { kept, storage } = setUp();
+      kept.setOwner(ANNA);
+      kept.keepScreenPicture(picture);
+      await kept.settled();
+      expect(JSON.parse(storage.entries.get(SCREEN_PICTURE_ENTRY)!)).toEqual({
+        owner: ownerOf(ANNA),
+        value: picture,
+      });
+      kept.setOwner(BRUNO);
+      await kept.settled();
+      expect(storage.entries.has(SCREEN_PICTURE_ENTRY)).toBe(false);
+    });
+
+    it('is not taken where the start-up script could not read it back, nor without a session', async () => {
+      const { kept, storage } = setUp();
+      expect(kept.keepsScreenPicture()).toBe(false);
+      storage.readBeforeStart = false;
+      kept.setOwner(ANNA);
+      expect(kept.keepsScreenPicture()).toBe(false);
+      kept.keepScreenPicture(picture);
+      await kept.settled();
+      expect(storage.entries.has(SCREEN_PICTURE_ENTRY)).toBe(false);
+    });
+
+    it('is erased with everything else', async () => {
+      const { kept, storage } = setUp();
+      kept.setOwner(ANNA);
+      kept.keepScreenPicture(picture);
+      await kept.clear();
+      expect(storage.entries.size).toBe(0);
+    });
   });
 });

@@ -10,6 +10,8 @@ import {
 } from '../../models';
 import { KEPT_STORAGE } from '../../platform/kept-storage';
 import { TaskQueue } from '../../platform/sealing';
+import { ownerKey } from './owner';
+import { SCREEN_PICTURE_ENTRY, ScreenPicture } from './screen-picture';
 
 /** Pages of the feed's first view (all posts, no company filter) kept to show at the next start. */
 export const KEPT_FEED_PAGES = 2;
@@ -38,13 +40,7 @@ interface Owned<T> {
 
 /** Who a record belongs to; none without a session. Kept only inside sealed entries. */
 export function ownerOf(record: LoginData | null | undefined): string | null {
-  if (!record?.basicAuthCode) return null;
-  return JSON.stringify([
-    String(record.id ?? ''),
-    String(record.email ?? '')
-      .trim()
-      .toLowerCase(),
-  ]);
+  return record?.basicAuthCode ? ownerKey(record) : null;
 }
 
 /**
@@ -159,6 +155,21 @@ export class KeptFeedService {
       await this.writeOwned(owner, INDEX, next.slice(0, KEPT_POSTS));
       for (const dropped of next.slice(KEPT_POSTS)) await this.storage.remove(postEntry(dropped));
     });
+  }
+
+  /**
+   * Whether a picture of the feed's first screen is worth taking: only where the start-up script can
+   * read it back to draw it.
+   */
+  keepsScreenPicture(): boolean {
+    return this.owner !== null && this.storage.readBeforeStart === true;
+  }
+
+  /** The picture of the first screen that the next start draws before the app has started. */
+  keepScreenPicture(picture: ScreenPicture): void {
+    const owner = this.owner;
+    if (owner === null || !this.keepsScreenPicture()) return;
+    void this.inTurn(owner, () => this.writeOwned(owner, SCREEN_PICTURE_ENTRY, picture));
   }
 
   /** Completes when everything asked of the storage so far is done. */

@@ -1,0 +1,108 @@
+/**
+ * The start-up script: loaded by index.html beside the app and run before it, it does two things
+ * while the app's own code is still on its way.
+ * - It starts fetching the code of the screen start-up is about to land on (the feed for a device
+ *   that keeps a session, registration otherwise), instead of after the app has started.
+ * - On a device that keeps a session and a picture of the feed's first screen, it draws that
+ *   picture at once; the app's feed takes its place as soon as it shows.
+ *
+ * Built by scripts/landing-hints.mts, which fills in the files of each landing.
+ */
+import { KEPT_DATABASE } from '../app/platform/browser/kept-database';
+import { isSealedText, isSealingKey, openText } from '../app/platform/sealing';
+import { ownerKey } from '../app/services/offline/owner';
+import {
+  decodeScreenPicture,
+  drawScreenPicture,
+  LIVE_SCREEN_MARK,
+  SCREEN_PICTURE_ENTRY,
+} from '../app/services/offline/screen-picture';
+
+declare const LANDING_FILES: { signedIn: string[]; newDevice: string[] };
+
+/** The stored user record (without its credential), as the app keeps it. */
+const RECORD_KEY = 'loginData';
+/** The routes start-up lands on the feed from. */
+const FEED_START = /^\/(loading|home)?\/?$/;
+/** How long a picture stands at most, should the app never come. */
+const PICTURE_LIFE_MS = 10_000;
+
+function storedRecord(): Record<string, unknown> | null {
+  try {
+    const record: unknown = JSON.parse(localStorage.getItem(RECORD_KEY) ?? 'null');
+    return typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Only hints: a wrong guess costs bytes, nothing else. */
+function preload(files: string[]): void {
+  for (const file of files) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    document.head.appendChild(link);
+  }
+}
+
+/** The sealing key and one sealed entry, read in one go; the database is never made here. */
+function readSealed(name: string): Promise<[unknown, unknown] | null> {
+  const { name: database, keys, keyId, entries } = KEPT_DATABASE;
+  return new Promise((resolve) => {
+    const request = indexedDB.open(database);
+    // the app has kept nothing on this device: leave the making of its database to the app
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onerror = () => resolve(null);
+    request.onblocked = () => resolve(null);
+    request.onsuccess = () => {
+      const db = request.result;
+      try {
+        const tx = db.transaction([keys, entries], 'readonly');
+        const key = tx.objectStore(keys).get(keyId);
+        const sealed = tx.objectStore(entries).get(name);
+        tx.oncomplete = () => resolve([key.result, sealed.result]);
+        tx.onerror = tx.onabort = () => resolve(null);
+      } catch {
+        resolve(null);
+      } finally {
+        db.close();
+      }
+    };
+  });
+}
+
+async function keptText(name: string): Promise<string | null> {
+  const read = await readSealed(name);
+  if (!read) return null;
+  const [key, sealed] = read;
+  return isSealingKey(key) && isSealedText(sealed) ? openText(key, name, sealed) : null;
+}
+
+const documentReady = () =>
+  document.readyState === 'loading'
+    ? new Promise((ready) => document.addEventListener('DOMContentLoaded', ready, { once: true }))
+    : Promise.resolve();
+
+/** The kept picture of the first screen, if it is this user's and fits this screen. */
+async function drawKeptScreen(owner: string): Promise<void> {
+  const text = await keptText(SCREEN_PICTURE_ENTRY);
+  if (!text) return;
+  const entry = JSON.parse(text) as { owner?: unknown; value?: unknown };
+  if (entry.owner !== owner) return;
+  const picture = decodeScreenPicture(entry.value);
+  if (!picture || Math.abs(picture.width - innerWidth) > 1) return;
+  await documentReady();
+  if (document.documentElement.hasAttribute(LIVE_SCREEN_MARK)) return;
+  const drawn = drawScreenPicture(document, picture);
+  document.body.append(drawn);
+  setTimeout(() => drawn.remove(), PICTURE_LIFE_MS);
+}
+
+const record = storedRecord();
+preload(LANDING_FILES[record ? 'signedIn' : 'newDevice']);
+const owner = ownerKey(record);
+if (owner && FEED_START.test(location.pathname) && typeof indexedDB !== 'undefined' && crypto.subtle) {
+  // nothing drawn is the answer to anything unreadable: the app starts as it always does
+  drawKeptScreen(owner).catch(() => undefined);
+}
