@@ -1,10 +1,13 @@
 /**
- * The start-up script: loaded by index.html beside the app and run before it, it does two things
- * while the app's own code is still on its way.
+ * The start-up script: loaded by index.html first, before the app, it does two things while the
+ * app's own code is still on its way. It is a plain script that the page waits for: on a device that
+ * keeps the app its file comes from the service worker at once, and on a new one nothing is drawn
+ * before the app's much larger code has come anyway.
  * - It starts fetching the code of the screen start-up is about to land on (the feed for a device
  *   that keeps a session, registration otherwise), instead of after the app has started.
  * - On a device that keeps a session and a picture of the feed's first screen, it draws that
- *   picture at once; the app's feed takes its place as soon as it shows.
+ *   picture at once. The app's code, fetched meanwhile, runs once it is painted (main.ts waits a
+ *   bounded moment for it), and the app's feed takes its place as soon as it shows.
  *
  * Built by scripts/landing-hints.mts, which fills in the files of each landing.
  */
@@ -15,7 +18,9 @@ import {
   decodeScreenPicture,
   drawScreenPicture,
   LIVE_SCREEN_MARK,
+  PICTURE_PENDING_MARK,
   SCREEN_PICTURE_ENTRY,
+  settleScreenPicture,
 } from '../app/services/offline/screen-picture';
 
 declare const LANDING_FILES: { signedIn: string[]; newDevice: string[] };
@@ -97,12 +102,18 @@ async function drawKeptScreen(owner: string): Promise<void> {
   const drawn = drawScreenPicture(document, picture);
   document.body.append(drawn);
   setTimeout(() => drawn.remove(), PICTURE_LIFE_MS);
+  // painted before the app starts: the frame comes after this task, the timer after the frame
+  await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
 }
 
 const record = storedRecord();
 preload(LANDING_FILES[record ? 'signedIn' : 'newDevice']);
 const owner = ownerKey(record);
 if (owner && FEED_START.test(location.pathname) && typeof indexedDB !== 'undefined' && crypto.subtle) {
+  // the app waits a moment for the picture before it starts (see screenPictureSettled)
+  document.documentElement.setAttribute(PICTURE_PENDING_MARK, '');
   // nothing drawn is the answer to anything unreadable: the app starts as it always does
-  drawKeptScreen(owner).catch(() => undefined);
+  drawKeptScreen(owner)
+    .catch(() => undefined)
+    .finally(() => settleScreenPicture(document));
 }

@@ -787,11 +787,22 @@ describe('HomePage', () => {
         expect(document.documentElement.hasAttribute(LIVE_SCREEN_MARK)).toBe(true);
       });
 
-      it('stays while nothing is drawn yet', async () => {
+      it('stays while the kept feed is on its way', async () => {
         document.body.append(Object.assign(document.createElement('div'), { id: SCREEN_PICTURE_ID }));
-        await openFeed();
+        const feed = await openFeed({ kept: KEPT, holdKept: true });
         await frame();
         expect(drawnPicture()).not.toBeNull();
+        feed.releaseKept();
+        await feed.keptRead();
+        await frame();
+        expect(drawnPicture()).toBeNull();
+      });
+
+      it('goes at once when no feed was kept: it would stand for nothing until the backend answers', async () => {
+        document.body.append(Object.assign(document.createElement('div'), { id: SCREEN_PICTURE_ID }));
+        const feed = await openFeed();
+        await feed.keptRead();
+        expect(drawnPicture()).toBeNull();
       });
 
       it("is taken a moment after the backend's first page is drawn, of the first view's top only", async () => {

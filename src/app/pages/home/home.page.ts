@@ -297,7 +297,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   showKeptFeed(): void {
     const ticket = this.pager.ticket();
     const show = (kept: NewsPage | null) => {
-      if (!kept || kept.newsList.length === 0) return;
+      if (!kept || kept.newsList.length === 0) {
+        // nothing kept to draw: a picture of the feed would stand for nothing until the backend answers
+        retireScreenPicture(document);
+        return;
+      }
       if (this.freshFeed || !this.pager.isCurrent(ticket) || this.newsList().length > 0) return;
       this.newsList.set(kept.newsList);
       this.rest.setNewsRead(kept.numberNewsToRead);

@@ -2,10 +2,13 @@ import {
   decodeScreenPicture,
   drawScreenPicture,
   LIVE_SCREEN_MARK,
+  PICTURE_PENDING_MARK,
   pictureOfScreen,
   PictureItem,
   retireScreenPicture,
   SCREEN_PICTURE_ID,
+  screenPictureSettled,
+  settleScreenPicture,
 } from './screen-picture';
 
 const box = (fields: Partial<PictureItem> = {}): PictureItem => ({
@@ -119,6 +122,35 @@ describe('the picture of the first screen', () => {
       retireScreenPicture(document);
       expect(document.getElementById(SCREEN_PICTURE_ID)).toBeNull();
       expect(document.documentElement.hasAttribute(LIVE_SCREEN_MARK)).toBe(true);
+    });
+  });
+
+  describe('the app waits for it', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('not at all when the start-up script is not drawing one', async () => {
+      await expect(screenPictureSettled(document, 10_000)).resolves.toBeUndefined();
+    });
+
+    it('until the start-up script is done with it, or for a bounded moment', async () => {
+      vi.useFakeTimers();
+      document.documentElement.setAttribute(PICTURE_PENDING_MARK, '');
+      const settled = vi.fn();
+      void screenPictureSettled(document, 150).then(settled);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(settled).not.toHaveBeenCalled();
+      settleScreenPicture(document);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toHaveBeenCalled();
+      expect(document.documentElement.hasAttribute(PICTURE_PENDING_MARK)).toBe(false);
+
+      // a script that never says so holds the app up for the bound only
+      document.documentElement.setAttribute(PICTURE_PENDING_MARK, '');
+      const late = vi.fn();
+      void screenPictureSettled(document, 150).then(late);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(late).toHaveBeenCalled();
+      document.documentElement.removeAttribute(PICTURE_PENDING_MARK);
     });
   });
 

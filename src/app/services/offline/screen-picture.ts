@@ -14,6 +14,10 @@ export const SCREEN_PICTURE_ENTRY = 'first-screen';
 export const SCREEN_PICTURE_ID = 'kept-first-screen';
 /** Set on the root element once the app's own feed (or another screen) shows: no picture after that. */
 export const LIVE_SCREEN_MARK = 'data-screen-live';
+/** Set on the root element while the start-up script reads the kept picture, to draw it. */
+export const PICTURE_PENDING_MARK = 'data-screen-picture-pending';
+/** Sent on the document when the start-up script has drawn the picture or found none to draw. */
+export const PICTURE_SETTLED_EVENT = 'screen-picture-settled';
 /** A part of the screen that is not drawn in the picture (a notice shown once, a menu). */
 export const NOT_IN_PICTURE = 'data-not-in-picture';
 /** The groups of the picture's drawn cards, as the bench and the tests find them. */
@@ -349,6 +353,31 @@ export function drawScreenPicture(doc: Document, picture: ScreenPicture): HTMLEl
     parent.append(drawItem(doc, item));
   }
   return screen;
+}
+
+/**
+ * Completes once the start-up script has drawn the kept picture or found none, at once when it is not
+ * reading one, and after `maxWaitMs` at the latest. The app starts after it: the picture, which only
+ * waits for the device's storage, is not then held up behind the app's own start, and the app loses
+ * at most the moment the script needs to draw.
+ */
+export function screenPictureSettled(doc: Document, maxWaitMs: number): Promise<void> {
+  if (!doc.documentElement.hasAttribute(PICTURE_PENDING_MARK)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      doc.removeEventListener(PICTURE_SETTLED_EVENT, done);
+      resolve();
+    };
+    const timer = setTimeout(done, maxWaitMs);
+    doc.addEventListener(PICTURE_SETTLED_EVENT, done);
+  });
+}
+
+/** The start-up script is done with the picture: drawn or not, the app may start. */
+export function settleScreenPicture(doc: Document): void {
+  doc.documentElement.removeAttribute(PICTURE_PENDING_MARK);
+  doc.dispatchEvent(new Event(PICTURE_SETTLED_EVENT));
 }
 
 /** The app's own screen shows: the picture goes, and none is drawn after this in this run. */
