@@ -20,6 +20,7 @@ import { Browser, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, freshTab, launch, median, ms, signedInDevice } from './browser';
 import { BENCH_PORT, BenchBackend, startBenchBackend } from './feed-backend';
 import { startLatencyProxy } from './latency-proxy';
+import { keptEntries } from '../e2e/support/kept';
 
 const LOADS = Number(process.env['BENCH_LOADS'] ?? 5);
 /** Round trips of the returning phone's lines. */
@@ -294,30 +295,9 @@ function forgetKeptFeed(): void {
 /** The feed and the picture of its first screen are kept (the picture is taken a moment after). */
 async function screenKept(page: Page): Promise<void> {
   const deadline = Date.now() + 30_000;
-  while (
-    !(await page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const opening = indexedDB.open('nuvelo-kept');
-          // not made here: an empty database of the same version would never get the app's stores
-          opening.onupgradeneeded = () => opening.transaction?.abort();
-          opening.onerror = () => resolve(false);
-          opening.onsuccess = () => {
-            const db = opening.result;
-            try {
-              const keys = db.transaction('entries').objectStore('entries').getAllKeys();
-              keys.onsuccess = () =>
-                resolve(['feed', 'first-screen'].every((key) => keys.result.includes(key)));
-              keys.onerror = () => resolve(false);
-            } catch {
-              resolve(false);
-            } finally {
-              db.close();
-            }
-          };
-        }),
-    ))
-  ) {
+  for (;;) {
+    const names = await keptEntries(page);
+    if (['feed', 'first-screen'].every((name) => names.includes(name))) return;
     if (Date.now() > deadline) throw new Error('the feed and its picture were not kept within 30 s');
     await page.waitForTimeout(250);
   }

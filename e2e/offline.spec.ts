@@ -3,6 +3,7 @@ import { card, openFeed, pullToRefresh, showCard } from './support/feed';
 import { freshEmail, registerByRequest } from './support/onboarding';
 import { OWN_URL, OwnBackend, startOwnBackend } from './support/own-backend';
 import { openProfile } from './support/profile';
+import { keptEntries } from './support/kept';
 
 // The backend is stopped and started again here, so these tests have one of their own; the
 // service worker, blocked elsewhere, is what serves the app while the backend is down.
@@ -178,23 +179,7 @@ test('the feed and the posts read show with the backend down; nothing readable s
 
 /** The feed's picture is kept beside the feed (taken a moment after the feed is drawn). */
 async function pictureKept(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const opening = indexedDB.open('nuvelo-kept');
-            opening.onupgradeneeded = () => opening.transaction?.abort();
-            opening.onerror = () => resolve(false);
-            opening.onsuccess = () => {
-              const keys = opening.result.transaction('entries').objectStore('entries').getAllKeys();
-              keys.onsuccess = () => resolve(keys.result.includes('first-screen'));
-              opening.result.close();
-            };
-          }),
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => keptEntries(page)).toContain('first-screen');
 }
 
 test('a returning start shows the picture of the last feed at once, out of reach of screen readers, until the feed itself is drawn', async ({

@@ -1,7 +1,6 @@
-// After `ng build`: the start-up script (src/landing), loaded first by index.html, with the code of
-// the screen start-up is about to land on (the feed for a device that keeps a session, registration
-// otherwise), which it starts fetching while the app itself is still loading; and module preload
-// hints in index.html for every script start-up runs, the app's own (which main imports) included.
+// After `ng build`: the start-up script (src/landing), loaded by index.html beside the app, with the
+// code of the screen start-up is about to land on (the feed for a device that keeps a session,
+// registration otherwise), which it starts fetching while the app itself is still loading.
 // Usage: node --import tsx scripts/landing-hints.mts [build folder, default dist/app]
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -45,28 +44,21 @@ function mainScript(index: string): string {
   return main;
 }
 
-/** The name the app's start is exported under: main.ts imports it once the start-up script is done. */
-const START_EXPORT = 'startApp';
-
-/** The script that exports this name, and everything it imports. */
-function closureOfExport(graph: ScriptGraph, exported: string): Set<string> {
-  const exporting = new RegExp(`export\\s*\\{[^}]*\\b(?:as\\s+)?${exported}\\s*[,}]`);
-  const file = [...graph].find(([, script]) => exporting.test(script.text))?.[0];
-  if (!file) throw new Error(`no script of the build exports ${exported}`);
-  return closureOf(graph, file);
-}
-
-/** Every script start-up loads, the main one first: main's own and the app's, which main imports. */
-function initialFiles(graph: ScriptGraph, index: string): string[] {
-  return [...new Set([...closureOf(graph, mainScript(index)), ...closureOfExport(graph, START_EXPORT)])];
-}
-
 /** For each landing, the files of its screen that start-up does not already load. */
 export function landingFiles(graph: ScriptGraph, index: string): Record<Landing, string[]> {
-  const initial = new Set(initialFiles(graph, index));
-  const screenFiles = (exported: string) =>
-    [...closureOfExport(graph, exported)].filter((name) => !initial.has(name));
+  const initial = closureOf(graph, mainScript(index));
+  const screenFiles = (exported: string) => {
+    const exporting = new RegExp(`export\\s*\\{[^}]*\\b(?:as\\s+)?${exported}\\s*[,}]`);
+    const file = [...graph].find(([, script]) => exporting.test(script.text))?.[0];
+    if (!file) throw new Error(`no script of the build exports ${exported}`);
+    return [...closureOf(graph, file)].filter((name) => !initial.has(name));
+  };
   return { signedIn: screenFiles(LANDINGS.signedIn), newDevice: screenFiles(LANDINGS.newDevice) };
+}
+
+/** Every script start-up loads, the main one first. */
+function initialFiles(graph: ScriptGraph, index: string): string[] {
+  return [...closureOf(graph, mainScript(index))];
 }
 
 const LANDING_SOURCE = path.resolve('src/landing/landing.ts');
@@ -89,8 +81,7 @@ export function landingScript(files: Record<Landing, string[]>): string {
 
 /**
  * The build names only the first of the start-up files in module preload hints; the rest would be
- * found one round trip later, once the files that import them have arrived (and the app's, which
- * main imports when it may start, later still).
+ * found one round trip later, once the files that import them have arrived.
  */
 function withWholeInitialPreloaded(index: string, graph: ScriptGraph): string {
   const named = new Set([...index.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((match) => match[1]));
@@ -100,7 +91,7 @@ function withWholeInitialPreloaded(index: string, graph: ScriptGraph): string {
   return index.replace(/<script src="main-[^"]+" type="module"><\/script>/, (main) => hints + main);
 }
 
-const TAG = /<script src="landing-[A-Z0-9]{8}\.js"( async)?><\/script>/;
+const TAG = /<script src="landing-[A-Z0-9]{8}\.js" async><\/script>/;
 
 export function writeLandingHints(buildDir: string): string {
   const browserDir = path.join(buildDir, 'browser');
@@ -118,7 +109,7 @@ export function writeLandingHints(buildDir: string): string {
   }
   writeFileSync(path.join(browserDir, name), script);
 
-  const tag = `<script src="${name}"></script>`;
+  const tag = `<script src="${name}" async></script>`;
   const index = withWholeInitialPreloaded(built, graph);
   // at the top of the head (after the character set), so that the browser finds it as early as the
   // app's own scripts

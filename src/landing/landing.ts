@@ -1,13 +1,11 @@
 /**
- * The start-up script: loaded by index.html first, before the app, it does two things while the
- * app's own code is still on its way. It is a plain script that the page waits for: on a device that
- * keeps the app its file comes from the service worker at once, and on a new one nothing is drawn
- * before the app's much larger code has come anyway.
+ * The start-up script: loaded by index.html beside the app and run before it, it does two things
+ * while the app's own code is still on its way.
  * - It starts fetching the code of the screen start-up is about to land on (the feed for a device
  *   that keeps a session, registration otherwise), instead of after the app has started.
  * - On a device that keeps a session and a picture of the feed's first screen, it draws that
- *   picture at once. The app's code, fetched meanwhile, runs once it is painted (main.ts waits a
- *   bounded moment for it), and the app's feed takes its place as soon as it shows.
+ *   picture at once. The app starts once it is painted (main.ts waits a bounded moment for it), and
+ *   the app's feed takes its place as soon as it shows.
  *
  * Built by scripts/landing-hints.mts, which fills in the files of each landing.
  */
