@@ -9,6 +9,7 @@
  *
  * Built by scripts/landing-hints.mts, which fills in the files of each landing.
  */
+import { isRecord } from '../app/models/decode';
 import { KEPT_DATABASE } from '../app/platform/browser/kept-database';
 import { isSealedText, isSealingKey, openText } from '../app/platform/sealing';
 import { ownerKey } from '../app/services/offline/owner';
@@ -33,7 +34,7 @@ const PICTURE_LIFE_MS = 10_000;
 function storedRecord(): Record<string, unknown> | null {
   try {
     const record: unknown = JSON.parse(localStorage.getItem(RECORD_KEY) ?? 'null');
-    return typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : null;
+    return isRecord(record) ? record : null;
   } catch {
     return null;
   }

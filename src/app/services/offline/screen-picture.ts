@@ -7,6 +7,7 @@
  *
  * Plain DOM, without the framework: the start-up script bundles this file.
  */
+import { isRecord } from '../../models/decode';
 
 /** The kept entry's name. */
 export const SCREEN_PICTURE_ENTRY = 'first-screen';
@@ -205,10 +206,11 @@ export function pictureOfScreen(root: Element, width: number, height: number): S
       add({ rect, style: { ...propertiesOf(style, BOX_PROPERTIES), ...faded } }, clip, card);
     }
     const inner = clips(style.overflowX) || clips(style.overflowY) ? intersect(clip, rect) : clip;
+    let look: Record<string, string> | undefined;
     for (const child of drawnChildren(element)) {
       if (child instanceof Element) visit(child, inner, seen, card);
       else if (shown && child instanceof Text && child.data.trim()) {
-        const look = { ...propertiesOf(style, TEXT_PROPERTIES), ...faded };
+        look ??= { ...propertiesOf(style, TEXT_PROPERTIES), ...faded };
         for (const line of linesOf(child, range)) {
           add({ rect: line.rect, text: line.text.slice(0, MAX_TEXT), style: look }, inner, card);
         }
@@ -222,9 +224,6 @@ export function pictureOfScreen(root: Element, width: number, height: number): S
 }
 
 // ---- Reading a kept picture back and drawing it ----
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readRect(value: unknown): Rect | null {
   return Array.isArray(value) &&
