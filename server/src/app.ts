@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import compress from '@fastify/compress';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -177,11 +178,17 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   await app.register(schedulerPlugin);
   await app.register(pushPlugin, { transport: options.pushTransport });
 
-  await app.register(accountRoutes, { prefix: '/app/api' });
-  await app.register(contentRoutes, { prefix: '/app/api' });
-  await app.register(publicRoutes, { prefix: '/public' });
-  await app.register(editorRoutes, { prefix: '/app/api' });
-  await app.register(profileRoutes, { prefix: '/app/api' });
+  // The protocol's answers are compressed when the client accepts it (a feed page shrinks to a
+  // fifth). The web build is compressed at build time, and pictures, video and documents gain
+  // nothing, so the hook runs for these routes only.
+  await app.register(async (protocol) => {
+    await protocol.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+    await protocol.register(accountRoutes, { prefix: '/app/api' });
+    await protocol.register(contentRoutes, { prefix: '/app/api' });
+    await protocol.register(publicRoutes, { prefix: '/public' });
+    await protocol.register(editorRoutes, { prefix: '/app/api' });
+    await protocol.register(profileRoutes, { prefix: '/app/api' });
+  });
   await app.register(filesRoutes);
   await app.register(healthRoutes);
   if (demoLoaded || repos.meta.get('demo') === '1') {

@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as s from '../schemas/content.js';
 import { viewerKind, visibleSql, type Viewer } from '../feed/visibility.js';
 import {
+  call,
   commitElsewhere,
   get,
   post,
@@ -154,6 +156,24 @@ describe('feed answer', () => {
     const items = (await get(t.app, reader.auth, '/app/api/news-list?page=0&toRead=0')).json().data.newsList;
     expect(items.find((n: { id: number }) => n.id === ids.sondaggio).survey.result).toBe(option);
     expect(items.find((n: { id: number }) => n.id === ids['tutti 7']).emoticon.id).toBe(like!.id);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ])('is compressed for a client that accepts %s, into the same text', async (accepts, encoding, decode) => {
+    const url = '/app/api/news-list?page=0&toRead=0';
+    const plain = await get(t.app, org.users.reader.auth, url);
+    const packed = await call(t.app, org.users.reader.auth, {
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': accepts },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(decode(packed.rawPayload).toString()).toBe(plain.body);
   });
 });
 
