@@ -34,7 +34,7 @@ test.describe('a shareable post link', () => {
     await signInFromRegistration(page, email);
 
     await expect(page).toHaveURL(new RegExp(`/post;id=${id};`));
-    await expect(page.getByRole('heading', { name: FOR_EVERYONE })).toBeVisible();
+    await expect(page.locator('app-post').getByRole('heading', { name: FOR_EVERYONE })).toBeVisible();
     // the header's back arrow leads to the feed beneath it
     await page.locator('app-post').getByRole('button', { name: 'Indietro' }).click();
     await expect(page).toHaveURL(/\/home/);
@@ -76,6 +76,6 @@ test.describe('a shareable post link', () => {
     const readable = await postIdByTitle(request, email, FOR_EVERYONE);
     await page.goto(`/p/${readable}`);
     await expect(page).toHaveURL(new RegExp(`/post;id=${readable};`));
-    await expect(page.getByRole('heading', { name: FOR_EVERYONE })).toBeVisible();
+    await expect(page.locator('app-post').getByRole('heading', { name: FOR_EVERYONE })).toBeVisible();
   });
 });

@@ -18,7 +18,7 @@ async function signInAndOpen(
   const id = await postIdByTitle(request, email, title);
   await signIn(page, request, email);
   await openPost(page, id);
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await expect(page.locator('app-post').getByRole('heading', { name: title })).toBeVisible();
   return id;
 }
 
@@ -84,7 +84,9 @@ test.describe('post screen', () => {
 
     await slider.getByRole('button', { name: 'Indietro' }).click();
     await expect(page).toHaveURL(/\/post;id=/);
-    await expect(page.getByRole('heading', { name: 'La nostra nuova sede' })).toBeVisible();
+    await expect(
+      page.locator('app-post').getByRole('heading', { name: 'La nostra nuova sede' }),
+    ).toBeVisible();
   });
 
   test('downloads the attached PDF and shows it in the browser viewer', async ({ page, request }) => {
@@ -97,7 +99,9 @@ test.describe('post screen', () => {
     expect(answer.headers()['content-type']).toBe('application/pdf');
     expect(answer.request().headers()['authorization']).toBeUndefined();
     expect((await viewer).url()).toMatch(/^blob:/);
-    await expect(page.getByRole('heading', { name: 'Nuovo regolamento aziendale' })).toBeVisible();
+    await expect(
+      page.locator('app-post').getByRole('heading', { name: 'Nuovo regolamento aziendale' }),
+    ).toBeVisible();
   });
 
   test('hostile content shows its text and formatting and runs nothing', async ({

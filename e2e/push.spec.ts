@@ -76,7 +76,9 @@ test.describe('push notices', () => {
     await openPost(page, shown);
     await sendNotice(request, { email: DEMO_USERS.hr, postId: announced, tap: true });
     await expect(page).toHaveURL(new RegExp(`/post;id=${announced};autoplay=false;openSlide=false$`));
-    await expect(page.getByRole('heading', { name: 'La nostra nuova sede' })).toBeVisible();
+    await expect(
+      page.locator('app-post').getByRole('heading', { name: 'La nostra nuova sede' }),
+    ).toBeVisible();
     await expect(page.locator('app-post')).toHaveCount(1);
     await page.locator('app-post').getByRole('button', { name: 'Indietro', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);

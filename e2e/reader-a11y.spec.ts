@@ -34,7 +34,7 @@ async function newReader(page: Page, request: APIRequestContext, tag: string): P
 
 async function openByTitle(page: Page, request: APIRequestContext, email: string, title: string) {
   await openPost(page, await postIdByTitle(request, email, title));
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await expect(page.locator('app-post').getByRole('heading', { name: title })).toBeVisible();
   // the feed is put away once the page transition is over
   await expect(page.locator('app-home')).toBeHidden();
 }
@@ -105,7 +105,7 @@ test.describe('post screen', () => {
     await expect(loading).toHaveCSS('opacity', '1');
     await expectNoAxeViolations(page, 'the loading indicator over a post');
     release();
-    await expect(page.getByRole('heading', { name: firstTitle })).toBeVisible();
+    await expect(page.locator('app-post').getByRole('heading', { name: firstTitle })).toBeVisible();
     await expect(loading).toHaveCount(0);
 
     for (const [kind, title] of POSTS) {
