@@ -11,6 +11,7 @@ import {
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -18,7 +19,6 @@ import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform/provide-platform';
 import { BACKEND_URL } from './services/backend-url';
-import { provideIonic } from './services/ionic-setup';
 import { HttpConfigInterceptor } from './services/http-config.interceptor';
 import { LocalStoreService } from './services/local-store.service';
 import { KeptFeedService } from './services/offline/kept-feed.service';
@@ -29,7 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Alert messages of the catalogue carry line breaks and small print; Ionic sanitises them.
-    provideIonic({ innerHTMLTemplatesEnabled: true }),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     importProvidersFrom(AppRoutingModule),
     provideHttpClient(withInterceptors([HttpConfigInterceptor])),

@@ -1,6 +1,5 @@
 import { Provider } from '@angular/core';
 import { AlertController, LoadingController, NavController } from '@ionic/angular';
-import { OverlayControllers } from '../app/services/modal.service';
 
 /** An alert as a screen asked for it. */
 export interface AlertShown {
@@ -44,16 +43,6 @@ export function fakeOverlays() {
           },
         }),
       },
-    },
-    // The fakes at hand at once, as the real controllers are once their code has been fetched.
-    {
-      provide: OverlayControllers,
-      useFactory: (alertController: AlertController, loadingController: LoadingController) => {
-        const ready = { alerts: alertController, loadings: loadingController };
-        const controllers = Promise.resolve(ready);
-        return { load: () => controllers, ready };
-      },
-      deps: [AlertController, LoadingController],
     },
   ];
   return { nav, alerts, loading, providers };

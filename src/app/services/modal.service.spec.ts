@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { DialogPatterns, escapeHtml, ModalService, OverlayControllers } from './modal.service';
+import { DialogPatterns, escapeHtml, ModalService } from './modal.service';
 
 @Component({ selector: 'app-dummy', template: '' })
 class DummyComponent {}
@@ -10,7 +10,6 @@ class DummyComponent {}
 function overlay(result?: unknown) {
   return {
     present: vi.fn(async () => undefined),
-    remove: vi.fn(),
     dismiss: vi.fn(async () => true),
     onDidDismiss: vi.fn(async () => ({ data: result, role: undefined })),
   };
@@ -153,7 +152,6 @@ describe('DialogPatterns', () => {
     ['fails', () => Promise.reject(new Error('offline'))],
   ])('the loading indicator closes when the work %s', async (_case, work) => {
     const { patterns, loadings, shown } = setUp();
-    await TestBed.inject(OverlayControllers).load();
     await patterns.withLoading('Caricamento...', work).catch(() => undefined);
     expect(loadings.create).toHaveBeenCalledWith({ message: 'Caricamento...' });
     expect(shown.present).toHaveBeenCalledTimes(1);
@@ -170,43 +168,8 @@ describe('DialogPatterns', () => {
     ['an empty text counts as none', '', { htmlAttributes: { 'aria-label': 'Attendere' } }],
   ])('a loading indicator with %s', async (_case, message, created) => {
     const { patterns, loadings } = setUp();
-    await TestBed.inject(OverlayControllers).load();
     await patterns.withLoading(message, () => Promise.resolve());
     expect(loadings.create).toHaveBeenCalledWith(created);
-  });
-
-  it("a work asked for before the dialogs' code is here does not wait for it", async () => {
-    const { patterns, loadings, shown } = setUp();
-    let finish!: () => void;
-    const work = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    const running = patterns.withLoading('Caricamento...', work);
-    expect(work).toHaveBeenCalled();
-    await vi.waitFor(() => expect(shown.present).toHaveBeenCalledTimes(1));
-    finish();
-    await running;
-    await vi.waitFor(() => expect(shown.dismiss).toHaveBeenCalledTimes(1));
-
-    // once the code is here, the indicator shows before the work starts, as the dialog it is
-    await patterns.withLoading('Caricamento...', () => Promise.resolve());
-    expect(loadings.create).toHaveBeenCalledTimes(2);
-  });
-
-  it("no indicator is left behind by a work done before the dialogs' code came", async () => {
-    const { patterns, shown } = setUp();
-    await patterns.withLoading('Caricamento...', () => Promise.resolve());
-    await vi.waitFor(() => expect(shown.remove).toHaveBeenCalled());
-    expect(shown.present).not.toHaveBeenCalled();
-  });
-
-  it('the work runs without an indicator when the dialogs cannot be loaded, and the next dialog loads them again', async () => {
-    const { patterns, loadings, alerts } = setUp();
-    const overlays = TestBed.inject(OverlayControllers);
-    const load = vi.spyOn(overlays, 'load').mockRejectedValueOnce(new Error('chunk not reachable'));
-    await expect(patterns.withLoading('Caricamento...', () => Promise.resolve('done'))).resolves.toBe('done');
-    expect(loadings.create).not.toHaveBeenCalled();
-    load.mockRestore();
-    await patterns.showAlert('Errore', 'Riprova', ['Chiudi']);
-    expect(alerts.create).toHaveBeenCalledTimes(1);
   });
 
   it('escapes outside text for a rich-text message', () => {

@@ -1,13 +1,10 @@
-import { EnvironmentInjector, inject, Injectable, runInInjectionContext, Type } from '@angular/core';
+import { inject, Injectable, Type } from '@angular/core';
 import type { AlertButton, ToastOptions } from '@ionic/core/components';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import type {
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from './overlay-controllers';
-import { ScreenPreloading } from './screen-preloading';
 
 /** A plain label only closes the alert; a record also runs its action first. */
 export type DialogButton = string | { text: string; handler?: () => void };
@@ -45,59 +42,12 @@ export function escapeHtml(text: string): string {
   );
 }
 
-interface Controllers {
-  alerts: AlertController;
-  loadings: LoadingController;
-  modals: ModalController;
-  toasts: ToastController;
-}
-
-/**
- * Ionic's dialog controllers, loaded when a dialog is first asked for rather than with the start-up
- * script (their code is a fifth of it), and fetched anyway once the first screen is drawn and the
- * line is quiet, so that the first dialog does not wait for them.
- */
-@Injectable({ providedIn: 'root' })
-export class OverlayControllers {
-  private readonly injector = inject(EnvironmentInjector);
-  private loading?: Promise<Controllers>;
-  /** The controllers, once their code is here. */
-  ready?: Controllers;
-
-  constructor() {
-    inject(ScreenPreloading)
-      .soon()
-      .subscribe(() => void this.load().catch(() => undefined));
-  }
-
-  /** The controllers; a failed load (no network before the app was kept offline) is tried again next time. */
-  load(): Promise<Controllers> {
-    this.loading ??= import('./overlay-controllers').then(
-      (code) => {
-        const get = <T>(type: Type<T>, make: () => T) => this.injector.get(type, null) ?? make();
-        return (this.ready = {
-          alerts: this.injector.get(code.AlertController),
-          loadings: this.injector.get(code.LoadingController),
-          toasts: this.injector.get(code.ToastController),
-          // not provided at the root (Ionic provides it with its set-up, which the app leaves out)
-          modals: get(code.ModalController, () =>
-            runInInjectionContext(this.injector, () => new code.ModalController()),
-          ),
-        });
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
-}
-
 /** The app's dialogs: modal screens with a result, alerts and toasts, with the app's defaults. */
 @Injectable({ providedIn: 'root' })
 export class ModalService {
-  private readonly overlays = inject(OverlayControllers);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
   async openModal<T>(
@@ -106,9 +56,7 @@ export class ModalService {
     options: ModalOptions = {},
     onClose?: (result: T | undefined) => void,
   ): Promise<void> {
-    const modal = await (
-      await this.overlays.load()
-    ).modals.create({
+    const modal = await this.modals.create({
       component,
       componentProps,
       cssClass: options.cssClass ?? 'custom-select-modal',
@@ -126,9 +74,7 @@ export class ModalService {
     cssClass?: string,
     buttons: DialogButton[] = ['Chiudi'],
   ): Promise<void> {
-    const alert = await (
-      await this.overlays.load()
-    ).alerts.create({
+    const alert = await this.alerts.create({
       header: header ?? '',
       subHeader: subHeader ?? '',
       message: message ?? '',
@@ -144,9 +90,7 @@ export class ModalService {
     message?: string,
     options: Omit<ToastOptions, 'header' | 'message'> = {},
   ): Promise<void> {
-    const toast = await (
-      await this.overlays.load()
-    ).toasts.create({
+    const toast = await this.toasts.create({
       ...options,
       header: header ?? '',
       message: message ?? '',
@@ -156,24 +100,15 @@ export class ModalService {
   }
 
   async dismissModal(result?: unknown): Promise<void> {
-    await this.overlays
-      .load()
-      .then((controllers) => controllers.modals.dismiss(result))
-      .catch(() => undefined);
+    await this.modals.dismiss(result).catch(() => undefined);
   }
 
   async dismissAlert(): Promise<void> {
-    await this.overlays
-      .load()
-      .then((controllers) => controllers.alerts.dismiss())
-      .catch(() => undefined);
+    await this.alerts.dismiss().catch(() => undefined);
   }
 
   async dismissToast(): Promise<void> {
-    await this.overlays
-      .load()
-      .then((controllers) => controllers.toasts.dismiss())
-      .catch(() => undefined);
+    await this.toasts.dismiss().catch(() => undefined);
   }
 }
 
@@ -183,14 +118,13 @@ export class ModalService {
  */
 @Injectable({ providedIn: 'root' })
 export class DialogPatterns {
-  private readonly overlays = inject(OverlayControllers);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
 
   /** Header, message and buttons exactly, no sub-header or style class; does not wait for the user. */
   async showAlert(header: string, message: string, buttons: DialogButton[]): Promise<void> {
-    const alert = await (
-      await this.overlays.load()
-    ).alerts.create({
+    const alert = await this.alerts.create({
       header,
       message,
       buttons: toAlertButtons(buttons),
@@ -201,9 +135,7 @@ export class DialogPatterns {
 
   /** The style class "my-custom-class"; "Annulla" first, then the confirming button. */
   async confirm(header: string, message: string, confirmText: string, action: () => void): Promise<void> {
-    const alert = await (
-      await this.overlays.load()
-    ).alerts.create({
+    const alert = await this.alerts.create({
       cssClass: 'my-custom-class',
       header,
       message,
@@ -216,40 +148,14 @@ export class DialogPatterns {
   /** Shows the loading indicator while the work runs and closes it however the work ends. */
   async withLoading<T>(message: string | undefined, work: () => Promise<T>): Promise<T> {
     // An indicator without a text is still announced: it is named by a word that says to wait.
-    const options = message
-      ? { message }
-      : { htmlAttributes: { 'aria-label': this.text('a11y-common.busy') } };
-    const ready = this.overlays.ready;
-    if (ready) {
-      const loading = await ready.loadings.create(options);
-      await loading.present();
-      try {
-        return await work();
-      } finally {
-        await loading.dismiss().catch(() => undefined);
-      }
-    }
-    // The indicator's code is not here yet: the work does not wait for it (a post's request leaves
-    // at once). The indicator shows when its code arrives, unless the work is done by then; without
-    // that code (out of reach before the app was kept offline), the work runs all the same.
-    let done = false;
-    const shown = this.overlays.load().then(
-      async ({ loadings }) => {
-        const loading = await loadings.create(options);
-        if (done) {
-          loading.remove();
-          return undefined;
-        }
-        await loading.present();
-        return loading;
-      },
-      () => undefined,
+    const loading = await this.loadings.create(
+      message ? { message } : { htmlAttributes: { 'aria-label': this.text('a11y-common.busy') } },
     );
+    await loading.present();
     try {
       return await work();
     } finally {
-      done = true;
-      void shown.then((loading) => loading?.dismiss().catch(() => undefined));
+      await loading.dismiss().catch(() => undefined);
     }
   }
 

@@ -36,17 +36,9 @@ export class ScreenPreloading implements PreloadingStrategy {
     return this.quietFor('idle').pipe(delay(IDLE_WORK_DELAY_MS));
   }
 
-  /**
-   * Emits once, shortly after the first screen has its content and the line has gone quiet: the
-   * time for fetching what the next tap is likely to need.
-   */
-  soon(): Observable<void> {
-    return this.quietFor('soon');
-  }
-
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (route.data?.['preload'] !== 'soon') return of(null);
-    return this.soon().pipe(mergeMap(load));
+    return this.quietFor('soon').pipe(mergeMap(load));
   }
 
   private quietFor(stage: Stage): Observable<void> {
