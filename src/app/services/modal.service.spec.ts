@@ -158,6 +158,21 @@ describe('DialogPatterns', () => {
     expect(shown.dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it('the work starts while the loading indicator is still entering, and it closes after the entrance', async () => {
+    const { patterns, shown } = setUp();
+    let entered!: () => void;
+    const order: string[] = [];
+    shown.present.mockImplementation(
+      () => new Promise<undefined>((resolve) => (entered = () => resolve(undefined))),
+    );
+    shown.dismiss.mockImplementation(async () => (order.push('dismissed'), true));
+    const done = patterns.withLoading('Caricamento...', async () => void order.push('work'));
+    await vi.waitFor(() => expect(order).toEqual(['work']));
+    entered();
+    await done;
+    expect(order).toEqual(['work', 'dismissed']);
+  });
+
   it.each([
     ['a text shows it, which names the indicator', 'Caricamento...', { message: 'Caricamento...' }],
     [

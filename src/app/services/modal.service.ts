@@ -151,10 +151,13 @@ export class DialogPatterns {
     const loading = await this.loadings.create(
       message ? { message } : { htmlAttributes: { 'aria-label': this.text('a11y-common.busy') } },
     );
-    await loading.present();
+    // The work does not wait for the indicator's entrance (a post's request leaves at the tap);
+    // Ionic holds a dismissal until the entrance has finished.
+    const entered = loading.present().catch(() => undefined);
     try {
       return await work();
     } finally {
+      await entered;
       await loading.dismiss().catch(() => undefined);
     }
   }
