@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, {
   LogController,
@@ -180,9 +181,16 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
 
   // The protocol's answers are compressed when the client accepts it (a feed page shrinks to a
   // fifth). The web build is compressed at build time, and pictures, video and documents gain
-  // nothing, so the hook runs for these routes only.
+  // nothing, so the hook runs for these routes only. The fastest levels: on a 12 kB feed page
+  // Brotli 1 takes a quarter of the time of the library's default 4 for 914 bytes instead of 720,
+  // and the default more than doubled the server's work per request of a browser.
   await app.register(async (protocol) => {
-    await protocol.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+    await protocol.register(compress, {
+      encodings: ['br', 'gzip'],
+      globalDecompression: false,
+      brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
+      zlibOptions: { level: 1 },
+    });
     await protocol.register(accountRoutes, { prefix: '/app/api' });
     await protocol.register(contentRoutes, { prefix: '/app/api' });
     await protocol.register(publicRoutes, { prefix: '/public' });
