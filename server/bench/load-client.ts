@@ -22,6 +22,8 @@ export interface Plan {
   seconds?: number;
   /** a text each answer must hold, e.g. the title an edit has just written */
   expect?: string;
+  /** the Accept-Encoding header to send; without it none, and the answers come uncompressed */
+  acceptEncoding?: string;
 }
 
 export interface ClientResult {
@@ -73,6 +75,7 @@ async function run(plan: Plan): Promise<ClientResult> {
           const n = turn++;
           const headers: Record<string, string> = {};
           if (users.length) headers.authorization = users[n % users.length]!;
+          if (plan.acceptEncoding) headers['accept-encoding'] = plan.acceptEncoding;
           return {
             ...request,
             method: 'GET',

@@ -1,7 +1,8 @@
 /**
  * Load test of the backend as its users meet it: 1,000 users in turn, each reading the feed page after
- * page; the unread-only view near its start and far down; one user's first request right after an
- * editor's change; and all 1,000 users arriving right after one change. Each backend (one per feed
+ * page (and again as a browser asks, compressed); the unread-only view near its start and far down;
+ * one user's first request right after an editor's change; and all 1,000 users arriving right after
+ * one change. Each backend (one per feed
  * size) runs as its own process on a seeded data folder, pinned with all others of its kind to one
  * core; autocannon runs in several processes, each pinned to a core of its own, so the client is not
  * what is measured. Server CPU time is read from /proc. The floor is a bare node:http server on the
@@ -38,6 +39,8 @@ const PRODUCTION_FLAGS = productionNodeOptions();
 /** Further Node options for the backends, e.g. `--cpu-prof --cpu-prof-dir=/tmp/profiles` */
 const SERVER_FLAGS = (env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
 const PAGES = 50;
+/** what the app's browser (Chromium) sends as Accept-Encoding */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const DEEP_PAGE = 500;
 /** pages a user scrolls on from the deep page before starting there again */
 const SPAN = 200;
@@ -426,6 +429,8 @@ async function main() {
     steady: Map<number, Run>;
     /** the pre-encoded floor again right after each size's steady run */
     floorAfter: Map<number, Run>;
+    /** the steady run again as a browser asks, compressed answers (after the floor that brackets it) */
+    steadyBrowser: Map<number, Run>;
     unread0: Map<number, Run>;
     /** page 0 of the unread-only view again, right after the deep run */
     unread0After: Map<number, Run>;
@@ -473,6 +478,7 @@ async function main() {
       ),
       steady: new Map(),
       floorAfter: new Map(),
+      steadyBrowser: new Map(),
       unread0: new Map(),
       unread0After: new Map(),
       unreadJump: new Map(),
@@ -504,6 +510,16 @@ async function main() {
           `floor: bare node:http, pre-encoded bytes, after ${kilo(n)} posts`,
           { ...feed, origin: floor.ready.bytes },
           users,
+        ),
+      );
+      round.steadyBrowser.set(
+        n,
+        await load(
+          clients,
+          b.child.pid!,
+          `${kilo(n)} posts: ${int(USERS)} users × ${PAGES} pages, as a browser asks (${BROWSER_ENCODINGS})`,
+          { ...feed, origin: b.origin, acceptEncoding: BROWSER_ENCODINGS },
+          usersOf(b),
         ),
       );
     }
@@ -590,7 +606,7 @@ async function main() {
     [
       round.floorString,
       round.floorBytes,
-      ...large.flatMap((n) => [round.steady.get(n)!, round.floorAfter.get(n)!]),
+      ...large.flatMap((n) => [round.steady.get(n)!, round.floorAfter.get(n)!, round.steadyBrowser.get(n)!]),
       ...round.unread0.values(),
       ...round.unreadJump.values(),
       ...round.unreadDeep.values(),
@@ -678,6 +694,16 @@ async function main() {
       `${int(USERS)} users at ${kilo(n)} posts ≥ 50 % of the pre-encoded floor's rate (the floor runs just before and after): ${(100 * median(share)).toFixed(1)} % (rounds: ${each(share, (x) => `${(100 * x).toFixed(0)} %`)})`,
       median(share) >= 0.5,
     ]);
+  }
+  // what compressing a browser's answers costs the server: told, not checked
+  console.log('');
+  for (const n of large) {
+    const cost = (of: (round: Round) => Run) => median(rounds.map((round) => of(round).cpuPerRequest));
+    const browser = cost((round) => round.steadyBrowser.get(n)!);
+    const plain = cost((round) => round.steady.get(n)!);
+    console.log(
+      `at ${kilo(n)} posts, compressed as a browser asks: ${browser.toFixed(1)} µs of server CPU per request, against ${plain.toFixed(1)} µs uncompressed`,
+    );
   }
   const herds = rounds.flatMap((round) => [...round.quiet.values(), ...round.herd.values()]);
   const faults = [...runs.map((x) => x.run), ...herds].filter((run) => run.errors > 0 || run.non2xx > 0);
