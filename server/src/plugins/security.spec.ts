@@ -19,6 +19,13 @@ const HELMET_HEADERS = [
   'x-xss-protection',
 ];
 
+/** The headers that only a page (or a worker) acts on. */
+const DOCUMENT_ONLY = new Set(
+  HELMET_HEADERS.filter(
+    (name) => !['referrer-policy', 'strict-transport-security', 'x-content-type-options'].includes(name),
+  ),
+);
+
 let t: TestApp;
 beforeAll(async () => {
   t = await testApp();
@@ -46,6 +53,25 @@ describe('security headers', () => {
     expect(res.statusCode).toBe(status);
     for (const name of HELMET_HEADERS) expect(res.headers).toHaveProperty(name);
     expect(res.headers['cross-origin-resource-policy']).toBe(policy);
+  });
+
+  it.each([
+    ['a script', '/main-AB12CD34.js', false],
+    ['a font', '/fonts/roboto-latin-wght-normal-3ZSHNGCF.woff2', false],
+    ['the catalogue', '/assets/i18n/it.json?v=2', false],
+    ['the service worker', '/ngsw-worker.js', true],
+    ['an SVG picture', '/assets/icon/face-1.svg', true],
+    ['a screen', '/home', true],
+  ])('of the build come with %s: those of a document wherever it can be one', async (_label, url, page) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.headers).toMatchObject({
+      'cross-origin-resource-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+    });
+    expect(res.headers).toHaveProperty('strict-transport-security');
+    for (const name of HELMET_HEADERS)
+      expect(name in res.headers, name).toBe(page || !DOCUMENT_ONLY.has(name));
   });
 
   it.each([

@@ -13,6 +13,16 @@ export const CROSS_ORIGIN_PREFIXES = ['/media/', '/files/'];
 /** The protocol's answers: JSON read by the app, never shown as a page. */
 const API_PREFIXES = ['/app/api/', '/public/'];
 const isApi = (url: string) => API_PREFIXES.some((p) => url.startsWith(p));
+/**
+ * The build's scripts, style sheets, fonts, raster pictures and JSON: never shown as a page of their
+ * own. Workers are not among them (a worker takes its policy from its own script's answer), nor is
+ * SVG, which can be opened as a page.
+ */
+const BUILD_SUBRESOURCE = /\.(?:m?js|css|woff2?|png|jpe?g|webp|avif|ico|json|webmanifest)$/;
+const isBuildSubresource = (url: string) => {
+  const path = url.split('?', 1)[0]!;
+  return BUILD_SUBRESOURCE.test(path) && !/worker/i.test(path);
+};
 
 /**
  * The headers a helmet middleware sets. Without nonces or other per-request directives they are the
@@ -91,12 +101,23 @@ export default fp(async (app) => {
     'x-frame-options': 'DENY',
     'cache-control': 'no-store',
   };
+  // The headers that steer a document (its content policy, framing, opener, …) do nothing on a
+  // script or a font, yet cost 0.8 kB on each of the sixty-odd answers of a first load on HTTP/1.1.
+  const buildFileHeaders = {
+    'cross-origin-resource-policy': 'same-origin',
+    // what a style sheet's own requests (fonts, pictures) send as referrer
+    'referrer-policy': helmetHeaders['referrer-policy']!,
+    'strict-transport-security': helmetHeaders['strict-transport-security']!,
+    'x-content-type-options': 'nosniff',
+  };
   const headersFor = (url: string) =>
     isApi(url)
       ? apiHeaders
       : CROSS_ORIGIN_PREFIXES.some((p) => url.startsWith(p))
         ? crossOriginHeaders
-        : helmetHeaders;
+        : isBuildSubresource(url)
+          ? buildFileHeaders
+          : helmetHeaders;
   // Fastify writes its own header set in one go; headers set on the raw response would be merged one by one
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headersFor(request.url));
