@@ -2,10 +2,9 @@
  * Load test of the backend as its users meet it: 1,000 users in turn, each reading the feed page after
  * page (and again as a browser asks, compressed); the unread-only view near its start and far down;
  * one user's first request right after an editor's change; and all 1,000 users arriving right after
- * one change. Each backend (one per feed
- * size) runs as its own process on a seeded data folder, pinned with all others of its kind to one
- * core; autocannon runs in several processes, each pinned to a core of its own, so the client is not
- * what is measured. Server CPU time is read from /proc. The floor is a bare node:http server on the
+ * one change. Each backend (one per feed size) runs as its own process on a seeded data folder,
+ * pinned with all others of its kind to one core; autocannon runs in several processes, each pinned
+ * to a core of its own, so the client is not what is measured. Server CPU time is read from /proc. The floor is a bare node:http server on the
  * same core answering a feed page's body, once encoded per answer and once as bytes encoded before.
  * A shared machine's speed drifts by more than some differences measured here, so the runs that are
  * compared are measured in alternating rounds, each compared within its round, and the checks take

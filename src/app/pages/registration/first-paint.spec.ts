@@ -14,7 +14,7 @@ describe('fontsReady', () => {
         return new Promise<void>((resolve) => loads.push(resolve));
       }),
     ).then(() => (settled = true));
-    expect(asked).toEqual(['400 16px "Roboto Variable"', '500 16px "Roboto Variable"']);
+    expect(asked).toEqual(['400 16px Roboto', '500 16px Roboto']);
     loads[0]!();
     await Promise.resolve();
     expect(settled).toBe(false);

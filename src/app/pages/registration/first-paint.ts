@@ -8,7 +8,7 @@ const FIRST_WEIGHTS = [400, 500];
 export function fontsReady(doc: Document): Promise<void> {
   const fonts = (doc as Partial<Pick<Document, 'fonts'>>).fonts;
   if (typeof fonts?.load !== 'function') return Promise.resolve();
-  return Promise.all(FIRST_WEIGHTS.map((weight) => fonts.load(`${weight} 16px "Roboto Variable"`))).then(
+  return Promise.all(FIRST_WEIGHTS.map((weight) => fonts.load(`${weight} 16px Roboto`))).then(
     () => undefined,
     () => undefined,
   );
