@@ -109,6 +109,10 @@ describe('ModalService', () => {
     const { service, alerts, modals, toasts } = setUp();
     await service.dismissAlert();
     await service.dismissModal('x');
+    // the toast's code comes with the first toast: before it, there is none to close
+    await service.dismissToast();
+    expect(toasts.dismiss).not.toHaveBeenCalled();
+    await service.openToast(undefined, 'Fatto');
     await service.dismissToast();
     expect(alerts.dismiss).toHaveBeenCalledTimes(1);
     expect(modals.dismiss).toHaveBeenCalledWith('x');

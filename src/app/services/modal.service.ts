@@ -1,9 +1,9 @@
-import { inject, Injectable, Type } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, Type } from '@angular/core';
 import type { AlertButton, ToastOptions } from '@ionic/core/components';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 /** A plain label only closes the alert; a record also runs its action first. */
@@ -47,8 +47,22 @@ export function escapeHtml(text: string): string {
 export class ModalService {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly translate = inject(TranslateService);
+  /** No screen shows a toast yet: the toast's code (19 kB of the start-up script) comes on first use. */
+  private toasts?: Promise<ToastController>;
+
+  private toastController(): Promise<ToastController> {
+    this.toasts ??= import('@ionic/angular/toast-controller').then(
+      (code) => this.injector.get(code.ToastController),
+      (error: unknown) => {
+        // not reachable (offline before the app's files were kept): the next toast asks again
+        this.toasts = undefined;
+        throw error;
+      },
+    );
+    return this.toasts;
+  }
 
   async openModal<T>(
     component: Type<unknown>,
@@ -90,7 +104,7 @@ export class ModalService {
     message?: string,
     options: Omit<ToastOptions, 'header' | 'message'> = {},
   ): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.toastController()).create({
       ...options,
       header: header ?? '',
       message: message ?? '',
@@ -108,7 +122,9 @@ export class ModalService {
   }
 
   async dismissToast(): Promise<void> {
-    await this.toasts.dismiss().catch(() => undefined);
+    // without the toast's code here, no toast was ever shown
+    const toasts = await this.toasts?.catch(() => undefined);
+    await toasts?.dismiss().catch(() => undefined);
   }
 }
 
