@@ -10,7 +10,7 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconDirective } from '../icon.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
@@ -19,7 +19,7 @@ import { BirthdayList } from '../../models';
 /** Today's birthdays, over the feed until the user closes the greeting. */
 @Component({
   selector: 'app-birthday-card',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IconDirective, TranslatePipe],
   templateUrl: './birthday-card.component.html',
   styleUrl: './birthday-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

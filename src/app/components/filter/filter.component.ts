@@ -12,7 +12,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconDirective } from '../icon.directive';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -40,7 +40,7 @@ export function filterResult(companies: readonly Company[]): string | undefined 
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    IconDirective,
     IonContent,
     IonList,
     IonItem,

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconDirective } from '../icon.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, playCircle } from 'ionicons/icons';
@@ -20,7 +20,7 @@ export interface PostOpening {
 /** A post of the feed: author, media by layout, title, summary, the read link and the reactions. */
 @Component({
   selector: 'app-news-card',
-  imports: [NgTemplateOutlet, IonIcon, TranslatePipe, CardAuthorComponent, PictureDirective],
+  imports: [NgTemplateOutlet, IconDirective, TranslatePipe, CardAuthorComponent, PictureDirective],
   templateUrl: './news-card.component.html',
   styleUrl: './news-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconDirective } from '../icon.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
@@ -10,7 +10,7 @@ export type OfflineReason = 'reading' | 'not-sent';
 /** A discreet line telling that the backend cannot be reached and what that means here. */
 @Component({
   selector: 'app-offline-note',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IconDirective, TranslatePipe],
   template: `
     <p class="note" role="status">
       <ion-icon name="cloud-offline-outline" aria-hidden="true" />

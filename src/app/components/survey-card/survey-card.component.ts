@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconDirective } from '../icon.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
@@ -19,7 +19,7 @@ const FACES = [1, 2, 3, 4, 5].map((value) => ({ value, image: `assets/icon/face-
 /** A survey of the feed, answered inside its card until it expires. */
 @Component({
   selector: 'app-survey-card',
-  imports: [IonIcon, TranslatePipe, CardAuthorComponent, PictureDirective],
+  imports: [IconDirective, TranslatePipe, CardAuthorComponent, PictureDirective],
   templateUrl: './survey-card.component.html',
   styleUrl: './survey-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconDirective } from '../../components/icon.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
@@ -29,7 +29,7 @@ const STEPS: Readonly<Record<string, -1 | 1>> = { ArrowLeft: -1, ArrowRight: 1 }
 /** A post's pictures across the whole screen, one per swipe, arrow or arrow key. */
 @Component({
   selector: 'app-image-slider',
-  imports: [IonContent, IonIcon, HeaderComponent, TranslatePipe],
+  imports: [IonContent, IconDirective, HeaderComponent, TranslatePipe],
   templateUrl: './image-slider.page.html',
   styleUrl: './image-slider.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
