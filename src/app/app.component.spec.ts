@@ -71,11 +71,12 @@ describe('start-up', () => {
     ['nothing stored', null, null],
     ['a registration answer without credential', { name: 'Anna', email: 'anna@example.org' }, null],
   ])(
-    'with %s opens the registration screen and checks only the version',
+    'with %s opens the registration screen, checks only the version and sends the screen its notice',
     async (_case, record, credential) => {
       const { nav, answer } = await launch(record, credential);
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/registration');
-      expect(answer()).toEqual(['/all/check-version']);
+      // the registration screen's own first request, sent ahead of its code
+      expect(answer().sort()).toEqual(['/all/check-version', '/public/active-privacy-terms']);
     },
   );
 
@@ -222,6 +223,8 @@ describe('start-up', () => {
     lifecycle.resume();
     await flush();
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/registration');
+    // the screen shown stays: nothing is sent ahead for it
+    expect(answer()).toEqual(['/all/check-version']);
   });
 
   it('lists are asked for again at resume only while still empty', async () => {

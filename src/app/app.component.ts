@@ -94,6 +94,8 @@ export class AppComponent {
       this.checkPrivacyAndTerms(!onResume && this.rest.getResumeRoot() === '/home');
       if (!onResume) void this.nav.navigateRoot(this.rest.getResumeRoot());
     } else {
+      // the screen a launch lands on asks for the active notice first (a resume keeps the screen)
+      if (!onResume) this.rest.prefetchActivePrivacy();
       void this.nav.navigateRoot('/registration');
     }
   }

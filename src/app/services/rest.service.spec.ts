@@ -663,6 +663,47 @@ describe('the feed page sent at start-up', () => {
   });
 });
 
+describe('the active notice sent at start-up', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  const ACTIVE = (request: { url: string }) => request.url.endsWith('/public/active-privacy-terms');
+  const answer = { result: 'ok', data: { privacyId: 3, termsId: 4 } };
+
+  it("is taken, once, by the registration screen's request", async () => {
+    const { rest, http } = await setUp();
+    rest.prefetchActivePrivacy();
+    const taken = rest.getActivePrivacy();
+    http.expectOne(ACTIVE).flush(answer);
+    await expect(taken).resolves.toMatchObject({ data: { privacyId: 3 } });
+
+    const again = rest.getActivePrivacy();
+    http.expectOne(ACTIVE).flush(answer);
+    await again;
+  });
+
+  it('is not sent once the screen has asked itself', async () => {
+    const { rest, http } = await setUp();
+    const own = rest.getActivePrivacy();
+    rest.prefetchActivePrivacy();
+    http.expectOne(ACTIVE).flush(answer);
+    await own;
+  });
+
+  it('is not shown when the screen comes long after it: the screen asks anew', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { rest, http } = await setUp();
+    rest.prefetchActivePrivacy();
+    http.expectOne(ACTIVE).flush(answer);
+    vi.setSystemTime(Date.now() + 10_001);
+    const fresh = rest.getActivePrivacy();
+    http.expectOne(ACTIVE).flush(answer);
+    await fresh;
+  });
+});
+
 describe('whether the feed expects banners', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 

@@ -52,8 +52,8 @@ export const STORAGE_KEYS = {
   feedHasBanners: 'feedHasBanners',
 } as const;
 
-/** A first feed page sent at start-up but not taken by then is not shown: the feed asks anew. */
-const EARLY_FEED_PAGE_LIFE_MS = 10_000;
+/** An answer sent for at start-up but not taken by then is not shown: the screen asks anew. */
+const EARLY_ANSWER_LIFE_MS = 10_000;
 
 interface RequestOptions {
   root?: 'api' | 'public';
@@ -141,6 +141,11 @@ export class RestService {
     sentAt: number;
     answer: Promise<ApiResponse<NewsPage>>;
   } | null = null;
+  /** The active notice and terms, sent by start-up when it lands on registration; taken once. */
+  private activePrivacyOnItsWay: { sentAt: number; answer: Promise<ApiResponse<ActivePrivacy>> } | null =
+    null;
+  /** Set by the registration screen's first request: start-up no longer sends one after it. */
+  private activePrivacyAskedFor = false;
   /** Set by the feed's first request of the run: start-up no longer sends one of its own after it. */
   private feedAskedFor = false;
   updatedHomeEmoticon: EmoticonUpdate | null = null;
@@ -445,7 +450,7 @@ export class RestService {
       early &&
       page === 0 &&
       early.filter === filter &&
-      Date.now() - early.sentAt < EARLY_FEED_PAGE_LIFE_MS
+      Date.now() - early.sentAt < EARLY_ANSWER_LIFE_MS
     ) {
       return early.answer;
     }
@@ -568,6 +573,27 @@ export class RestService {
   }
 
   getActivePrivacy(): Promise<ApiResponse<ActivePrivacy>> {
+    this.activePrivacyAskedFor = true;
+    const early = this.activePrivacyOnItsWay;
+    this.activePrivacyOnItsWay = null;
+    if (early && Date.now() - early.sentAt < EARLY_ANSWER_LIFE_MS) return early.answer;
+    return this.fetchActivePrivacy();
+  }
+
+  /**
+   * Sends the request of the registration screen's form at start-up, alongside the version check,
+   * rather than once the screen's code has run: the form waits for it. The screen's own request takes it.
+   */
+  prefetchActivePrivacy(): void {
+    if (this.activePrivacyAskedFor) return;
+    this.activePrivacyAskedFor = true;
+    const answer = this.fetchActivePrivacy();
+    // An answer nobody takes must not end as an unhandled rejection.
+    answer.catch(() => undefined);
+    this.activePrivacyOnItsWay = { sentAt: Date.now(), answer };
+  }
+
+  private fetchActivePrivacy(): Promise<ApiResponse<ActivePrivacy>> {
     return this.request('GET', '/active-privacy-terms', { root: 'public', json: true }).then((answer) =>
       decoded(answer, (data) => (isRecord(data) ? data : null)),
     );
