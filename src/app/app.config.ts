@@ -11,7 +11,6 @@ import {
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -20,6 +19,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { providePlatform } from './platform/provide-platform';
 import { BACKEND_URL } from './services/backend-url';
 import { HttpConfigInterceptor } from './services/http-config.interceptor';
+import { provideIonic } from './services/ionic-setup';
 import { LocalStoreService } from './services/local-store.service';
 import { KeptFeedService } from './services/offline/kept-feed.service';
 import { ScreenPreloading } from './services/screen-preloading';
@@ -29,7 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Alert messages of the catalogue carry line breaks and small print; Ionic sanitises them.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     importProvidersFrom(AppRoutingModule),
     provideHttpClient(withInterceptors([HttpConfigInterceptor])),

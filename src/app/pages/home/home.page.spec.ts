@@ -496,6 +496,7 @@ describe('HomePage', () => {
       feed.home.openMenu(true);
       feed.render();
       feed.button('Filtra post')!.click();
+      await vi.waitFor(() => expect(feed.modal.openModal).toHaveBeenCalled());
       const [component, inputs, options, onClose] = feed.modal.openModal.mock.calls[0] as unknown as [
         unknown,
         unknown,

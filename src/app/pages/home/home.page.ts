@@ -27,7 +27,6 @@ import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular'
 import { TranslatePipe } from '@ngx-translate/core';
 import { BannerStripComponent } from '../../components/banner-strip/banner-strip.component';
 import { BirthdayCardComponent } from '../../components/birthday-card/birthday-card.component';
-import { FilterComponent } from '../../components/filter/filter.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { OfflineNoteComponent, OfflineReason } from '../../components/offline-note/offline-note.component';
 import { NewsCardComponent, PostOpening } from '../../components/news-card/news-card.component';
@@ -477,15 +476,27 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     void this.nav.navigateForward('/editor-detail');
   }
 
-  showFilterModal(): void {
-    void this.modal.openModal<string>(FilterComponent, {}, { cssClass: 'custom-select-modal' }, (result) => {
-      this.filterCompany(result);
-      this.menuOpened.set(false);
-      // The entry that opened the dialog went with the menu: the focus goes to the menu's toggle.
-      this.afterRender(() => {
-        if (this.focusLost() || this.menu() === undefined) this.menuToggle()?.nativeElement.focus();
-      });
-    });
+  async showFilterModal(): Promise<void> {
+    // The dialog's code (its list, check boxes and buttons: 16 kB compressed) comes when it is
+    // first opened, not with the feed; offline, before the app's files were kept, it cannot.
+    const code = await import('../../components/filter/filter.component').catch(() => null);
+    if (!code) {
+      this.offline.set('not-sent');
+      return;
+    }
+    await this.modal.openModal<string>(
+      code.FilterComponent,
+      {},
+      { cssClass: 'custom-select-modal' },
+      (result) => {
+        this.filterCompany(result);
+        this.menuOpened.set(false);
+        // The entry that opened the dialog went with the menu: the focus goes to the menu's toggle.
+        this.afterRender(() => {
+          if (this.focusLost() || this.menu() === undefined) this.menuToggle()?.nativeElement.focus();
+        });
+      },
+    );
   }
 
   // ---- Cards ----
