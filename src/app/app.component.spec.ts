@@ -136,17 +136,22 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['no notice waits', { newPrivacyId: 0, newTermsId: 0 }, ['/news-list']],
+    [
+      'no notice waits',
+      { newPrivacyId: 0, newTermsId: 0 },
+      ['/app/api/news-list?page=0&toRead=0', '/app/api/banners', '/app/api/page-list'],
+    ],
     ['a notice waits', { newPrivacyId: 3, newTermsId: 0 }, []],
     ['the check failed', 'fail', []],
-  ])("at launch, once %s, the feed's first page is sent as start-up lands there", async (_, status, sent) => {
-    const { answer, http } = await launch(USER, CREDENTIAL);
-    answer({ '/check-privacy-terms': status === 'fail' ? 'fail' : { result: 'ok', data: status } });
-    await flush();
-    expect(http.match(() => true).map((r) => r.request.urlWithParams)).toEqual(
-      sent.map((path) => `/app/api${path}?page=0&toRead=0`),
-    );
-  });
+  ])(
+    "at launch, once %s, the feed's first page, banners and pages are sent as start-up lands there",
+    async (_, status, sent) => {
+      const { answer, http } = await launch(USER, CREDENTIAL);
+      answer({ '/check-privacy-terms': status === 'fail' ? 'fail' : { result: 'ok', data: status } });
+      await flush();
+      expect(http.match(() => true).map((r) => r.request.urlWithParams)).toEqual(sent);
+    },
+  );
 
   it('a resume sends no feed page of its own', async () => {
     const { answer, answerLaunch, lifecycle } = await launch(USER, CREDENTIAL);

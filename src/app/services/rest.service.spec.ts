@@ -611,23 +611,39 @@ describe('push notices', () => {
 });
 
 describe('the feed page sent at start-up', () => {
+  const BANNERS = '/app/api/banners';
+  const PAGES = '/app/api/page-list';
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
+    // the feed's banners and pages go with its first page; the cases below are about the page
+    const http = TestBed.inject(HttpTestingController);
+    for (const pending of http.match((r) => r.url === BANNERS || r.url === PAGES))
+      pending.flush({ result: 'ok', data: [] });
+    http.verify();
     vi.useRealTimers();
   });
 
   const PAGE_0 = '/app/api/news-list?page=0&toRead=0';
   const answer = { result: 'ok', data: { newsList: [{ id: 4 }], numberNewsToRead: 1 } };
 
-  it("is taken, once, by the feed's first request for the same page", async () => {
+  it("is taken, once, by the feed's first request for the same page, and so are its banners and pages", async () => {
     const { rest, http } = await setUpSignedIn();
     rest.prefetchFirstFeedPage('&toRead=0');
     const taken = rest.getNewsList(0, '&toRead=0');
+    const banners = rest.getBannerData();
+    const pages = rest.getGenericPageList();
     http.expectOne(PAGE_0).flush(answer);
+    http.expectOne(BANNERS).flush({ result: 'ok', data: [{ id: 1, image: 'b.jpg' }] });
+    http.expectOne(PAGES).flush({ result: 'ok', data: [{ id: 2, title: 'Mensa' }] });
     await expect(taken).resolves.toMatchObject({ data: { numberNewsToRead: 1 } });
+    await expect(banners).resolves.toMatchObject({ data: [{ id: 1 }] });
+    await expect(pages).resolves.toMatchObject({ data: [{ id: 2 }] });
 
     const again = rest.getNewsList(0, '&toRead=0');
+    void rest.getBannerData();
+    void rest.getGenericPageList();
     http.expectOne(PAGE_0).flush(answer);
+    http.expectOne(BANNERS).flush({ result: 'ok', data: [] });
+    http.expectOne(PAGES).flush({ result: 'ok', data: [] });
     await again;
   });
 

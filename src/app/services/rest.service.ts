@@ -38,6 +38,7 @@ import { DEVICE } from '../platform/device';
 import { APP_LIFECYCLE } from '../platform/lifecycle';
 import { PUSH_MESSAGING, PushNotice } from '../platform/push-messaging';
 import { BACKEND_URL } from './backend-url';
+import { EarlyAnswer } from './early-answer';
 import { basicCredential } from './basic-credential';
 import { IS_UPLOAD } from './http-config.interceptor';
 import { LocalStoreService } from './local-store.service';
@@ -51,9 +52,6 @@ export const STORAGE_KEYS = {
   checkBirthDay: 'checkBirthDay',
   feedHasBanners: 'feedHasBanners',
 } as const;
-
-/** An answer sent for at start-up but not taken by then is not shown: the screen asks anew. */
-const EARLY_ANSWER_LIFE_MS = 10_000;
 
 interface RequestOptions {
   root?: 'api' | 'public';
@@ -136,18 +134,12 @@ export class RestService {
   /** A details request sent at the tap on a card, taken by the post screen's own request for that id. */
   private detailsOnTheirWay: { id: string; answer: Promise<ApiResponse<NewsItem>> } | null = null;
   /** The feed's first page, sent by start-up as soon as it knows the feed comes next; taken once. */
-  private firstPageOnItsWay: {
-    filter: string;
-    sentAt: number;
-    answer: Promise<ApiResponse<NewsPage>>;
-  } | null = null;
-  /** The active notice and terms, sent by start-up when it lands on registration; taken once. */
-  private activePrivacyOnItsWay: { sentAt: number; answer: Promise<ApiResponse<ActivePrivacy>> } | null =
-    null;
-  /** Set by the registration screen's first request: start-up no longer sends one after it. */
-  private activePrivacyAskedFor = false;
-  /** Set by the feed's first request of the run: start-up no longer sends one of its own after it. */
-  private feedAskedFor = false;
+  private readonly firstFeedPage = new EarlyAnswer<ApiResponse<NewsPage>>();
+  /** The feed's banners and the menu's pages, sent with its first page. */
+  private readonly firstBanners = new EarlyAnswer<ApiResponse<Banner[]>>();
+  private readonly firstPageList = new EarlyAnswer<ApiResponse<PageItem[]>>();
+  /** The active notice and terms, sent by start-up when it lands on registration. */
+  private readonly activePrivacy = new EarlyAnswer<ApiResponse<ActivePrivacy>>();
   updatedHomeEmoticon: EmoticonUpdate | null = null;
   adminList: Admin[] = [];
   tagList: Tag[] = [];
@@ -443,32 +435,18 @@ export class RestService {
 
   /** `filter` is "&toRead=" 0 or 1, then, with a company filter, "&company=" and the ids joined by ",". */
   getNewsList(page: number, filter: string): Promise<ApiResponse<NewsPage>> {
-    this.feedAskedFor = true;
-    const early = this.firstPageOnItsWay;
-    this.firstPageOnItsWay = null;
-    if (
-      early &&
-      page === 0 &&
-      early.filter === filter &&
-      Date.now() - early.sentAt < EARLY_ANSWER_LIFE_MS
-    ) {
-      return early.answer;
-    }
-    return this.fetchNewsList(page, filter);
+    return this.firstFeedPage.take(() => this.fetchNewsList(page, filter), `${page}${filter}`);
   }
 
   /**
-   * Sends the feed's first page at start-up, before the feed screen's code has even arrived, so that
-   * on a slow line the first card does not wait for it. The feed's own first request takes it; once
-   * the feed has asked for a page itself, nothing is sent.
+   * Sends the feed's first page, its banners and the menu's pages at start-up, before the feed
+   * screen's code has even arrived, so that on a slow line the first card does not wait for them.
+   * The feed's own requests take them; once the feed has asked itself, nothing is sent.
    */
   prefetchFirstFeedPage(filter: string): void {
-    if (this.feedAskedFor) return;
-    this.feedAskedFor = true;
-    const answer = this.fetchNewsList(0, filter);
-    // An answer nobody takes (start-up went elsewhere) must not end as an unhandled rejection.
-    answer.catch(() => undefined);
-    this.firstPageOnItsWay = { filter, sentAt: Date.now(), answer };
+    this.firstFeedPage.sendAhead(() => this.fetchNewsList(0, filter), `0${filter}`);
+    this.firstBanners.sendAhead(() => this.fetchBanners());
+    this.firstPageList.sendAhead(() => this.fetchPageList());
   }
 
   private fetchNewsList(page: number, filter: string): Promise<ApiResponse<NewsPage>> {
@@ -532,6 +510,10 @@ export class RestService {
 
   /** The banners are in `data` whatever `result` says; absent when the answer holds no list. */
   getBannerData(): Promise<ApiResponse<Banner[]>> {
+    return this.firstBanners.take(() => this.fetchBanners());
+  }
+
+  private fetchBanners(): Promise<ApiResponse<Banner[]>> {
     return this.request('GET', '/banners', { auth: true })
       .then((answer) => decoded(answer, decodeBanners))
       .then((answer) => {
@@ -563,6 +545,10 @@ export class RestService {
   }
 
   getGenericPageList(): Promise<ApiResponse<PageItem[]>> {
+    return this.firstPageList.take(() => this.fetchPageList());
+  }
+
+  private fetchPageList(): Promise<ApiResponse<PageItem[]>> {
     return this.request('GET', '/page-list', { auth: true }).then((answer) => decoded(answer, decodePages));
   }
 
@@ -573,11 +559,7 @@ export class RestService {
   }
 
   getActivePrivacy(): Promise<ApiResponse<ActivePrivacy>> {
-    this.activePrivacyAskedFor = true;
-    const early = this.activePrivacyOnItsWay;
-    this.activePrivacyOnItsWay = null;
-    if (early && Date.now() - early.sentAt < EARLY_ANSWER_LIFE_MS) return early.answer;
-    return this.fetchActivePrivacy();
+    return this.activePrivacy.take(() => this.fetchActivePrivacy());
   }
 
   /**
@@ -585,12 +567,7 @@ export class RestService {
    * rather than once the screen's code has run: the form waits for it. The screen's own request takes it.
    */
   prefetchActivePrivacy(): void {
-    if (this.activePrivacyAskedFor) return;
-    this.activePrivacyAskedFor = true;
-    const answer = this.fetchActivePrivacy();
-    // An answer nobody takes must not end as an unhandled rejection.
-    answer.catch(() => undefined);
-    this.activePrivacyOnItsWay = { sentAt: Date.now(), answer };
+    this.activePrivacy.sendAhead(() => this.fetchActivePrivacy());
   }
 
   private fetchActivePrivacy(): Promise<ApiResponse<ActivePrivacy>> {
