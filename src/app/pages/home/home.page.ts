@@ -168,6 +168,12 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly overscan = signal(FIRST_OVERSCAN);
   private pictureTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /**
+   * The screen's height, read once: the list's options are worked out again at every change, and
+   * reading the window's size makes the browser lay the page out first.
+   */
+  private readonly screenHeight = window.innerHeight || 800;
+
   /** The list keeps in the page only the cards near the screen, measured as they are drawn. */
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
     scrollElement: this.scrollElement(),
@@ -177,7 +183,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     scrollMargin: this.listTop(),
     getItemKey: (index) => itemKey(this.newsList()[index], index),
     // The first cards are drawn before the toolkit hands over its scrolling element.
-    initialRect: { width: 0, height: window.innerHeight || 800 },
+    initialRect: { width: 0, height: this.screenHeight },
     measureElement: keptSize,
   }));
 
