@@ -7,6 +7,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
  * copy instead, which brings a component runtime of its own (20 kB of script, 9 kB compressed, on
  * the feed's first load) beside the toolkit's.
  */
+// the toolkit's own element, which only needs defining: no attribute of ours to select it by
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'ion-icon' })
 export class IconDirective {
   constructor() {

@@ -104,7 +104,9 @@ export class ModalService {
     message?: string,
     options: Omit<ToastOptions, 'header' | 'message'> = {},
   ): Promise<void> {
-    const toast = await (await this.toastController()).create({
+    const toast = await (
+      await this.toastController()
+    ).create({
       ...options,
       header: header ?? '',
       message: message ?? '',
