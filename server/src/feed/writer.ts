@@ -19,6 +19,28 @@ const SURVEY = bytes(',"survey":');
 const END_ITEM = bytes('}');
 
 /**
+ * The answers' bytes are cut from slabs, one after another, as Node cuts small buffers from its
+ * pool: a feed answer (~12 kB) is too large for that pool, and a buffer of its own per answer
+ * cost more to allocate, and to collect, than to fill. A slab is never written twice; it goes
+ * once the answers cut from it have been sent. Larger answers get a buffer of their own.
+ */
+const SLAB_BYTES = 64 * 1024;
+let slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+let slabUsed = 0;
+
+function answerBuffer(size: number): Buffer {
+  if (size > SLAB_BYTES / 4) return Buffer.allocUnsafeSlow(size);
+  if (slabUsed + size > SLAB_BYTES) {
+    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const out = slab.subarray(slabUsed, slabUsed + size);
+  // the next answer starts on an 8-byte boundary, as the pool's buffers do
+  slabUsed += (size + 7) & ~7;
+  return out;
+}
+
+/**
  * Writes the feed answer, as UTF-8 bytes, exactly as the route's response schema would, from pieces:
  * the shared part of a card is serialised and encoded once per card object (the cards
  * replaces the object when the card changes), and only the viewer's own part is written on each
@@ -73,7 +95,15 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
       chunks.push(END_ITEM);
     });
     chunks.push(COUNT, bytes(String(numberNewsToRead)), CLOSE);
-    return Buffer.concat(chunks);
+    let size = 0;
+    for (const chunk of chunks) size += chunk.length;
+    const out = answerBuffer(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
   }
 
   return write;
