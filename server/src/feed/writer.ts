@@ -12,8 +12,6 @@ const bytes = (text: string) => Buffer.from(text, 'utf8');
 const OPEN = bytes('{"result":"ok","data":{"newsList":[');
 const COUNT = bytes('],"numberNewsToRead":');
 const CLOSE = bytes('}}');
-const TRUE = bytes('true');
-const FALSE = bytes('false');
 const EMOTICON = bytes(',"emoticon":');
 const SURVEY = bytes(',"survey":');
 const END_ITEM = bytes('}');
@@ -55,21 +53,21 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
   const body = compile(cardBody);
   const ownEmoticon = compile(emoticon);
   const ownSurvey = compile(survey);
-  // the card's members before the viewer's read flag, and after it, each with its punctuation
-  const cards = new WeakMap<SharedCard, { before: Buffer; after: Buffer }>();
+  // the whole card as read and as unread, each with the comma before it and the brace after it: a
+  // card without the viewer's reaction or survey is then one piece, copied once
+  const cards = new WeakMap<SharedCard, { read: Buffer; unread: Buffer }>();
   const emoticons = new WeakMap<Emoticon, Buffer>();
 
-  const cardBytes = (card: SharedCard) => {
-    let pieces = cards.get(card);
-    if (!pieces) {
+  const cardBytes = (card: SharedCard, read: boolean) => {
+    let both = cards.get(card);
+    if (!both) {
       const h = members(head(card));
       const b = members(body(card));
-      // the comma before the card and the brace after it are written with it: a card not first
-      // and without the viewer's reaction or survey is then three pieces (before, flag, after)
-      pieces = { before: bytes(`,{${h}${h ? ',' : ''}"read":`), after: bytes(b ? `,${b}}` : '}') };
-      cards.set(card, pieces);
+      const whole = (flag: boolean) => bytes(`,{${h}${h ? ',' : ''}"read":${flag}${b ? `,${b}` : ''}}`);
+      both = { read: whole(true), unread: whole(false) };
+      cards.set(card, both);
     }
-    return pieces;
+    return read ? both.read : both.unread;
   };
   const emoticonBytes = (e: Emoticon) => {
     let json = emoticons.get(e);
@@ -81,28 +79,47 @@ export function newsListWriter(compile: (schema: { [key: string]: unknown }) => 
   };
 
   function write(items: FeedItem[], numberNewsToRead: number): Buffer {
-    const chunks: Buffer[] = [OPEN];
+    const count = bytes(String(numberNewsToRead));
+    // the viewer's own parts, worked out once for both passes
+    const own: (Buffer | undefined)[] = [];
+    let size = OPEN.length + COUNT.length + count.length + CLOSE.length;
     items.forEach((item, i) => {
-      const { before, after } = cardBytes(item.card);
-      chunks.push(i > 0 ? before : before.subarray(1), item.read ? TRUE : FALSE);
-      if (!item.emoticon && !item.survey) {
-        chunks.push(after);
-        return;
+      size += cardBytes(item.card, item.read).length - (i > 0 ? 0 : 1);
+      if (item.emoticon) size += EMOTICON.length + emoticonBytes(item.emoticon).length;
+      if (item.survey) {
+        own[i] = bytes(ownSurvey(item.survey));
+        size += SURVEY.length + own[i]!.length;
       }
-      chunks.push(after.subarray(0, after.length - 1));
-      if (item.emoticon) chunks.push(EMOTICON, emoticonBytes(item.emoticon));
-      if (item.survey) chunks.push(SURVEY, bytes(ownSurvey(item.survey)));
-      chunks.push(END_ITEM);
     });
-    chunks.push(COUNT, bytes(String(numberNewsToRead)), CLOSE);
-    let size = 0;
-    for (const chunk of chunks) size += chunk.length;
     const out = answerBuffer(size);
     let at = 0;
-    for (const chunk of chunks) {
-      out.set(chunk, at);
-      at += chunk.length;
-    }
+    const put = (piece: Buffer) => {
+      out.set(piece, at);
+      at += piece.length;
+    };
+    put(OPEN);
+    items.forEach((item, i) => {
+      const card = cardBytes(item.card, item.read);
+      const from = i > 0 ? 0 : 1;
+      if (!item.emoticon && !item.survey) {
+        put(from ? card.subarray(from) : card);
+        return;
+      }
+      // the viewer's reaction and survey go before the card's closing brace
+      put(card.subarray(from, card.length - 1));
+      if (item.emoticon) {
+        put(EMOTICON);
+        put(emoticonBytes(item.emoticon));
+      }
+      if (item.survey) {
+        put(SURVEY);
+        put(own[i]!);
+      }
+      put(END_ITEM);
+    });
+    put(COUNT);
+    put(count);
+    put(CLOSE);
     return out;
   }
 
