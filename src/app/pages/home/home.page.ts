@@ -66,8 +66,8 @@ const ESTIMATED_CARD_HEIGHT = 560;
 export const FIRST_LAYOUT_WAIT_MS = 1000;
 /** Cards drawn beyond each edge of the screen (a feed page's worth), so a fling never meets an empty box. */
 const OVERSCAN = 10;
-/** In the feed's first drawing only a few: the rest of the window follows right after it is shown. */
-const FIRST_OVERSCAN = 2;
+/** In the feed's first drawing only the cards on the screen: the rest of the window follows right after. */
+const FIRST_OVERSCAN = 0;
 /** How long after the backend's first page is drawn its picture is taken: once its pictures came. */
 const SCREEN_PICTURE_DELAY_MS = 1000;
 
