@@ -1,5 +1,5 @@
 /** An answer sent for ahead but not taken within this long is not shown: the screen asks anew. */
-export const EARLY_ANSWER_LIFE_MS = 10_000;
+const EARLY_ANSWER_LIFE_MS = 10_000;
 
 /**
  * One request that start-up sends ahead of the screen that needs it, so that on a slow line the
