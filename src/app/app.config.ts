@@ -21,6 +21,7 @@ import { BACKEND_URL } from './services/backend-url';
 import { HttpConfigInterceptor } from './services/http-config.interceptor';
 import { provideIonic } from './services/ionic-setup';
 import { LocalStoreService } from './services/local-store.service';
+import { OverlayCode } from './services/modal.service';
 import { KeptFeedService } from './services/offline/kept-feed.service';
 import { ScreenPreloading } from './services/screen-preloading';
 
@@ -57,6 +58,13 @@ export const appConfig: ApplicationConfig = {
     // The feed kept on the device starts coming out of its sealed store now, beside the stored
     // values, so that a returning user's first cards do not wait for it behind the start-up work.
     provideAppInitializer(() => void inject(KeptFeedService)),
+    // The overlays' code, which no first screen draws, comes once that screen has settled.
+    provideAppInitializer(() => {
+      const overlays = inject(OverlayCode);
+      inject(ScreenPreloading)
+        .whenSettled()
+        .subscribe(() => void overlays.load().catch(() => undefined));
+    }),
     provideAppInitializer(() => {
       const translate = inject(TranslateService);
       return firstValueFrom(translate.use(environment.language)).catch(() => undefined);

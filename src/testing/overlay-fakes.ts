@@ -1,5 +1,19 @@
 import { Provider } from '@angular/core';
 import { AlertController, LoadingController, NavController } from '@ionic/angular';
+import { OverlayCode } from '../app/services/modal.service';
+import * as overlayControllers from '../app/services/overlay-controllers';
+
+/** The overlays' code as it is once fetched: screens' tests do not wait for it. */
+class FetchedOverlayCode extends OverlayCode {
+  constructor() {
+    super();
+    void this.load();
+  }
+
+  protected override fetch() {
+    return Promise.resolve(overlayControllers);
+  }
+}
 
 /** An alert as a screen asked for it. */
 export interface AlertShown {
@@ -19,6 +33,7 @@ export function fakeOverlays() {
   const loading = { shown: 0, open: 0, messages: [] as (string | undefined)[] };
   const providers: Provider[] = [
     { provide: NavController, useValue: nav },
+    { provide: OverlayCode, useClass: FetchedOverlayCode },
     {
       provide: AlertController,
       useValue: {

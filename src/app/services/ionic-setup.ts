@@ -1,14 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic's Angular set-up as `provideIonicAngular` makes it, without the popover controller that it
- * provides too: the app opens no popover, and providing the controller brings the popover's code
- * (26 kB) into the start-up script. A select that shows its options in a popover brings that code
- * with it.
+ * Ionic's Angular set-up as `provideIonicAngular` makes it, without the modal and popover controllers
+ * that it provides too: providing one brings its component's code into the start-up script. The app
+ * opens no popover (a select that shows its options in one brings that code with it); the modal's
+ * controller comes with the other overlays' (`OverlayCode`).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -20,6 +19,5 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

@@ -1,8 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AppModalController } from './overlay-controllers';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { DialogPatterns, escapeHtml, ModalService } from './modal.service';
+import { DialogPatterns, escapeHtml, ModalService, OverlayCode } from './modal.service';
 
 @Component({ selector: 'app-dummy', template: '' })
 class DummyComponent {}
@@ -34,7 +35,7 @@ function setUp() {
     providers: [
       provideTranslateService(),
       { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: modals },
+      { provide: AppModalController, useValue: modals },
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loadings },
     ],
@@ -107,12 +108,16 @@ describe('ModalService', () => {
 
   it('the dismiss operations close the topmost overlay of their kind', async () => {
     const { service, alerts, modals, toasts } = setUp();
+    // the overlays' code comes with the first overlay: before it, there is none to close
     await service.dismissAlert();
     await service.dismissModal('x');
-    // the toast's code comes with the first toast: before it, there is none to close
     await service.dismissToast();
+    expect(alerts.dismiss).not.toHaveBeenCalled();
+    expect(modals.dismiss).not.toHaveBeenCalled();
     expect(toasts.dismiss).not.toHaveBeenCalled();
     await service.openToast(undefined, 'Fatto');
+    await service.dismissAlert();
+    await service.dismissModal('x');
     await service.dismissToast();
     expect(alerts.dismiss).toHaveBeenCalledTimes(1);
     expect(modals.dismiss).toHaveBeenCalledWith('x');
@@ -189,6 +194,13 @@ describe('DialogPatterns', () => {
     const { patterns, loadings } = setUp();
     await patterns.withLoading(message, () => Promise.resolve());
     expect(loadings.create).toHaveBeenCalledWith(created);
+  });
+
+  it("without the overlays' code (offline before it was kept) the work still runs, unseen", async () => {
+    const { patterns, loadings } = setUp();
+    vi.spyOn(TestBed.inject(OverlayCode), 'load').mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(patterns.withLoading('Caricamento...', async () => 'ok')).resolves.toBe('ok');
+    expect(loadings.create).not.toHaveBeenCalled();
   });
 
   it('escapes outside text for a rich-text message', () => {

@@ -1,10 +1,8 @@
 import { EnvironmentInjector, inject, Injectable, Type } from '@angular/core';
 import type { AlertButton, ToastOptions } from '@ionic/core/components';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+
+type OverlayModule = typeof import('./overlay-controllers');
 
 /** A plain label only closes the alert; a record also runs its action first. */
 export type DialogButton = string | { text: string; handler?: () => void };
@@ -42,27 +40,50 @@ export function escapeHtml(text: string): string {
   );
 }
 
+/**
+ * The overlays' code, out of the start-up script: fetched when a dialog, an indicator or a toast is
+ * first asked for, or ahead of that once the first screen has settled (`load`, see app.config).
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayCode {
+  private readonly injector = inject(EnvironmentInjector);
+  private code?: Promise<OverlayModule>;
+
+  load(): Promise<OverlayModule> {
+    this.code ??= this.fetch().catch((error: unknown) => {
+      // not reachable (offline before the app's files were kept): the next overlay asks again
+      this.code = undefined;
+      throw error;
+    });
+    return this.code;
+  }
+
+  protected fetch(): Promise<OverlayModule> {
+    return import('./overlay-controllers');
+  }
+
+  /** The controller of one kind of overlay, its code fetched first if need be. */
+  async controller<T>(kind: (code: OverlayModule) => Type<T>): Promise<T> {
+    return this.injector.get(kind(await this.load()));
+  }
+
+  /** The controller if its code was fetched: without it, no overlay of any kind was ever shown. */
+  async ifLoaded<T>(kind: (code: OverlayModule) => Type<T>): Promise<T | undefined> {
+    const code = await this.code?.catch(() => undefined);
+    return code && this.injector.get(kind(code));
+  }
+}
+
+const alerts = (code: OverlayModule) => code.AlertController;
+const modals = (code: OverlayModule) => code.AppModalController;
+const toasts = (code: OverlayModule) => code.ToastController;
+const loadings = (code: OverlayModule) => code.LoadingController;
+
 /** The app's dialogs: modal screens with a result, alerts and toasts, with the app's defaults. */
 @Injectable({ providedIn: 'root' })
 export class ModalService {
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
-  private readonly injector = inject(EnvironmentInjector);
+  private readonly overlays = inject(OverlayCode);
   private readonly translate = inject(TranslateService);
-  /** No screen shows a toast yet: the toast's code (19 kB of the start-up script) comes on first use. */
-  private toasts?: Promise<ToastController>;
-
-  private toastController(): Promise<ToastController> {
-    this.toasts ??= import('@ionic/angular/toast-controller').then(
-      (code) => this.injector.get(code.ToastController),
-      (error: unknown) => {
-        // not reachable (offline before the app's files were kept): the next toast asks again
-        this.toasts = undefined;
-        throw error;
-      },
-    );
-    return this.toasts;
-  }
 
   async openModal<T>(
     component: Type<unknown>,
@@ -70,7 +91,9 @@ export class ModalService {
     options: ModalOptions = {},
     onClose?: (result: T | undefined) => void,
   ): Promise<void> {
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.overlays.controller(modals)
+    ).create({
       component,
       componentProps,
       cssClass: options.cssClass ?? 'custom-select-modal',
@@ -88,7 +111,9 @@ export class ModalService {
     cssClass?: string,
     buttons: DialogButton[] = ['Chiudi'],
   ): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.controller(alerts)
+    ).create({
       header: header ?? '',
       subHeader: subHeader ?? '',
       message: message ?? '',
@@ -105,7 +130,7 @@ export class ModalService {
     options: Omit<ToastOptions, 'header' | 'message'> = {},
   ): Promise<void> {
     const toast = await (
-      await this.toastController()
+      await this.overlays.controller(toasts)
     ).create({
       ...options,
       header: header ?? '',
@@ -116,17 +141,15 @@ export class ModalService {
   }
 
   async dismissModal(result?: unknown): Promise<void> {
-    await this.modals.dismiss(result).catch(() => undefined);
+    await (await this.overlays.ifLoaded(modals))?.dismiss(result).catch(() => undefined);
   }
 
   async dismissAlert(): Promise<void> {
-    await this.alerts.dismiss().catch(() => undefined);
+    await (await this.overlays.ifLoaded(alerts))?.dismiss().catch(() => undefined);
   }
 
   async dismissToast(): Promise<void> {
-    // without the toast's code here, no toast was ever shown
-    const toasts = await this.toasts?.catch(() => undefined);
-    await toasts?.dismiss().catch(() => undefined);
+    await (await this.overlays.ifLoaded(toasts))?.dismiss().catch(() => undefined);
   }
 }
 
@@ -136,13 +159,14 @@ export class ModalService {
  */
 @Injectable({ providedIn: 'root' })
 export class DialogPatterns {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(OverlayCode);
   private readonly translate = inject(TranslateService);
 
   /** Header, message and buttons exactly, no sub-header or style class; does not wait for the user. */
   async showAlert(header: string, message: string, buttons: DialogButton[]): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.controller(alerts)
+    ).create({
       header,
       message,
       buttons: toAlertButtons(buttons),
@@ -153,7 +177,9 @@ export class DialogPatterns {
 
   /** The style class "my-custom-class"; "Annulla" first, then the confirming button. */
   async confirm(header: string, message: string, confirmText: string, action: () => void): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.controller(alerts)
+    ).create({
       cssClass: 'my-custom-class',
       header,
       message,
@@ -165,8 +191,11 @@ export class DialogPatterns {
 
   /** Shows the loading indicator while the work runs and closes it however the work ends. */
   async withLoading<T>(message: string | undefined, work: () => Promise<T>): Promise<T> {
+    // Without the indicator's code (offline before the app's files were kept) the work runs unseen.
+    const controller = await this.overlays.controller(loadings).catch(() => undefined);
+    if (!controller) return work();
     // An indicator without a text is still announced: it is named by a word that says to wait.
-    const loading = await this.loadings.create(
+    const loading = await controller.create(
       message ? { message } : { htmlAttributes: { 'aria-label': this.text('a11y-common.busy') } },
     );
     // The work does not wait for the indicator's entrance (a post's request leaves at the tap);

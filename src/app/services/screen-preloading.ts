@@ -36,6 +36,14 @@ export class ScreenPreloading implements PreloadingStrategy {
     return this.quietFor('idle').pipe(delay(IDLE_WORK_DELAY_MS));
   }
 
+  /**
+   * Emits once, when the screen the first one leads to is fetched: the time for code that a tap on
+   * the first screen may need.
+   */
+  whenSettled(): Observable<void> {
+    return this.quietFor('soon');
+  }
+
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (route.data?.['preload'] !== 'soon') return of(null);
     return this.quietFor('soon').pipe(mergeMap(load));

@@ -484,25 +484,26 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   async showFilterModal(): Promise<void> {
     // The dialog's code (its list, check boxes and buttons: 16 kB compressed) comes when it is
-    // first opened, not with the feed; offline, before the app's files were kept, it cannot.
-    const code = await import('../../components/filter/filter.component').catch(() => null);
-    if (!code) {
+    // first opened, not with the feed, as the dialogs' own code may.
+    try {
+      const { FilterComponent } = await import('../../components/filter/filter.component');
+      await this.modal.openModal<string>(
+        FilterComponent,
+        {},
+        { cssClass: 'custom-select-modal' },
+        (result) => {
+          this.filterCompany(result);
+          this.menuOpened.set(false);
+          // The entry that opened the dialog went with the menu: the focus goes to the menu's toggle.
+          this.afterRender(() => {
+            if (this.focusLost() || this.menu() === undefined) this.menuToggle()?.nativeElement.focus();
+          });
+        },
+      );
+    } catch {
+      // offline, before the app's files were kept, that code cannot come
       this.offline.set('not-sent');
-      return;
     }
-    await this.modal.openModal<string>(
-      code.FilterComponent,
-      {},
-      { cssClass: 'custom-select-modal' },
-      (result) => {
-        this.filterCompany(result);
-        this.menuOpened.set(false);
-        // The entry that opened the dialog went with the menu: the focus goes to the menu's toggle.
-        this.afterRender(() => {
-          if (this.focusLost() || this.menu() === undefined) this.menuToggle()?.nativeElement.focus();
-        });
-      },
-    );
   }
 
   // ---- Cards ----
