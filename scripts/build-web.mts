@@ -1,11 +1,13 @@
 // The web app's production build as the backend serves it: `ng build` with its small chunks merged
-// (fewer requests on a phone's line), then the landing hints, then the pre-compressed copies.
+// (fewer requests on a phone's line), then each landing screen's scripts merged into one file, then
+// the landing hints, then the pre-compressed copies.
 // Usage: node --import tsx scripts/build-web.mts
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { compressBuild } from './compress.mts';
 import { writeLandingHints } from './landing-hints.mts';
+import { mergeLandingChunks } from './merge-chunks.mts';
 
 const BUILD_DIR = path.resolve('dist/app');
 
@@ -27,6 +29,8 @@ if (missing.length) {
   process.exit(1);
 }
 
+const merged = await mergeLandingChunks(BUILD_DIR);
+console.log(`landing chunks merged: ${merged.before} scripts → ${merged.after}`);
 console.log(`landing hints: ${writeLandingHints(BUILD_DIR)}`);
 const done = compressBuild(browserDir);
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;

@@ -7,54 +7,14 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildSync } from 'esbuild';
-
-/** The screens start-up lands on, by what the device keeps: the name each screen's file exports. */
-const LANDINGS = { signedIn: 'HomePage', newDevice: 'RegistrationPage' } as const;
-
-type Landing = keyof typeof LANDINGS;
-
-/** The build's scripts and, for each, the scripts it imports before it runs (not those it loads later). */
-type ScriptGraph = Map<string, { text: string; imports: string[] }>;
-
-function scriptGraph(browserDir: string): ScriptGraph {
-  const graph = new Map<string, { text: string; imports: string[] }>();
-  for (const file of readdirSync(browserDir).filter((name) => name.endsWith('.js'))) {
-    const text = readFileSync(path.join(browserDir, file), 'utf8');
-    const imports = [
-      ...text.matchAll(
-        /(?:^|[;}\s/])(?:import|export)\s*(?:[\w$*{][^"'`;]*?from\s*)?["'`]\.\/([\w.$-]+\.js)["'`]/g,
-      ),
-    ].map((match) => match[1]);
-    graph.set(file, { text, imports });
-  }
-  return graph;
-}
-
-/** A script and everything it imports, transitively. */
-function closureOf(graph: ScriptGraph, file: string, into = new Set<string>()): Set<string> {
-  if (into.has(file) || !graph.has(file)) return into;
-  into.add(file);
-  for (const imported of graph.get(file)!.imports) closureOf(graph, imported, into);
-  return into;
-}
-
-function mainScript(index: string): string {
-  const main = /<script src="(main-[^"]+\.js)" type="module">/.exec(index)?.[1];
-  if (!main) throw new Error('index.html loads no main script');
-  return main;
-}
-
-/** For each landing, the files of its screen that start-up does not already load. */
-export function landingFiles(graph: ScriptGraph, index: string): Record<Landing, string[]> {
-  const initial = closureOf(graph, mainScript(index));
-  const screenFiles = (exported: string) => {
-    const exporting = new RegExp(`export\\s*\\{[^}]*\\b(?:as\\s+)?${exported}\\s*[,}]`);
-    const file = [...graph].find(([, script]) => exporting.test(script.text))?.[0];
-    if (!file) throw new Error(`no script of the build exports ${exported}`);
-    return [...closureOf(graph, file)].filter((name) => !initial.has(name));
-  };
-  return { signedIn: screenFiles(LANDINGS.signedIn), newDevice: screenFiles(LANDINGS.newDevice) };
-}
+import {
+  closureOf,
+  type Landing,
+  landingFiles,
+  mainScript,
+  type ScriptGraph,
+  scriptGraph,
+} from './script-graph.mts';
 
 /** Every script start-up loads, the main one first. */
 function initialFiles(graph: ScriptGraph, index: string): string[] {

@@ -182,6 +182,7 @@ describe('the production build', () => {
   it.each([
     ['main-AB12CD34.js', true],
     ['chunk-b4yMh_L-.js.br', true],
+    ['main-0Io8kb0l.js', true],
     ['roboto-latin-400-normal-LOX3CHMS.woff2', true],
     ['landing-RTG6GUM7.js', true],
     ['chunk-short.js', false],

@@ -8,9 +8,9 @@ const NOT_APP = ['/app/api', '/public', '/media/', '/files/', '/dev/'];
 
 /**
  * A build file named with its content hash, as the production build names scripts, styles and fonts;
- * the chunks its merging pass writes carry a hash of letters of both cases, digits, "-" and "_".
+ * the scripts its merging passes write carry a hash of letters of both cases, digits, "-" and "_".
  */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|^chunk-[\w-]{8}\.js$/;
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|^(?:chunk|main)-[\w-]{8}\.js$/;
 
 /**
  * A hashed file never changes under its name, so it is kept for a year; anything else (index.html,
