@@ -1,8 +1,9 @@
-// After `ng build`: the scripts of each screen start-up lands on merged into one file, and what the
-// two screens share into another, so that a landing costs three requests beside the main script
-// instead of the twenty small chunks the build's splitting leaves (each a round trip on a phone's
-// line, six at a time). The other screens keep the build's own chunks. Runs before the landing
-// hints, which name the merged files.
+// After `ng build`: the scripts of the two screens start-up lands on merged by who needs them (what
+// both share, each screen's own, and each screen's files that what is fetched right after either
+// landing needs too), so that a landing costs four requests beside the main script instead of the
+// twenty small chunks the build's splitting leaves (each a round trip on a phone's line, six at a
+// time). The other screens keep the build's own chunks. Runs before the landing hints, which name
+// the merged files.
 // Usage: node --import tsx scripts/merge-chunks.mts [build folder, default dist/app]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -138,7 +139,11 @@ export async function mergeLandingChunks(buildDir: string): Promise<{ before: nu
     written.set(chunk.fileName, chunk.code);
     if (chunk.isEntry) newMain = chunk.fileName;
   }
-  for (const file of inputs) rmSync(path.join(browserDir, file));
+  for (const file of inputs) {
+    rmSync(path.join(browserDir, file));
+    // a source map of a part would name a file that is gone (the production build writes none)
+    rmSync(path.join(browserDir, `${file}.map`), { force: true });
+  }
   for (const [name, text] of written) writeFileSync(path.join(browserDir, name), text);
   const newIndex = index.replace(`src="${main}"`, `src="${newMain}"`);
   writeFileSync(indexFile, newIndex);
