@@ -77,6 +77,32 @@ describe('PostLinkService', () => {
     http.verify();
   });
 
+  it.each([
+    ['readable', 0],
+    ['refused', 1],
+    ['unknown', 1],
+  ] as const)(
+    'the post screen opened for a %s linked post sends %i further details requests',
+    async (answer, further) => {
+      const { links, answerDetail, router, http, rest } = await setUp(true);
+      links.remember('https://news.example.org/p/12');
+      const landing = links.landing(router);
+      await settle();
+      answerDetail(answer);
+      await landing;
+      // the screen draws the checked answer at once and takes it instead of asking again
+      expect(rest.newsForPost?.title).toBe(answer === 'readable' ? 'Turni' : undefined);
+      const shown = rest.getNewsDetails('12');
+      await settle();
+      const asked = http.match((r) => r.urlWithParams.endsWith('/app/api/news?id=12'));
+      expect(asked).toHaveLength(further);
+      asked.forEach((request) =>
+        request.flush({ result: 'ok', data: { id: 12, title: 'Turni, aggiornati' } }),
+      );
+      expect((await shown).data?.title).toBe(answer === 'readable' ? 'Turni' : 'Turni, aggiornati');
+    },
+  );
+
   it('an address that is no post link leaves the feed as it is, without asking the backend', async () => {
     const { links, router, http } = await setUp(true);
     expect(links.remember('https://news.example.org/p/abc')).toBe(false);

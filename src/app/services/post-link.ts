@@ -47,11 +47,19 @@ export class PostLinkService {
     void nav.navigateRoot((await this.readable(id)) ? ['/home', { postId: id }] : '/home');
   }
 
-  private readable(id: string): Promise<boolean> {
-    return this.rest.getNewsDetails(id).then(
-      (answer) => answer.result === 'ok' && Boolean(answer.data),
-      () => false,
-    );
+  /**
+   * Whether the post can be read, by its details: the answer the post screen then shows, at once and
+   * without a second request.
+   */
+  private async readable(id: string): Promise<boolean> {
+    const answer = await this.rest.prefetchNewsDetails(id).catch(() => null);
+    if (answer?.result === 'ok' && answer.data) {
+      this.rest.newsForPost = answer.data;
+      return true;
+    }
+    // taken back here, so that no later opening of this post is handed the old answer
+    await this.rest.getNewsDetails(id).catch(() => undefined);
+    return false;
   }
 }
 

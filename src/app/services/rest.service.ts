@@ -461,12 +461,16 @@ export class RestService {
       });
   }
 
-  /** Sends the details request now, at the tap, so that the post screen does not wait for its transition. */
-  prefetchNewsDetails(id: unknown): void {
+  /**
+   * Sends the details request now, at the tap, so that the post screen does not wait for its
+   * transition; the screen's own request takes this answer (`getNewsDetails`), which comes back here too.
+   */
+  prefetchNewsDetails(id: unknown): Promise<ApiResponse<NewsItem>> {
     const answer = this.fetchNewsDetails(id);
     // A request nobody takes (the opening went wrong) must not end as an unhandled rejection.
     answer.catch(() => undefined);
     this.detailsOnTheirWay = { id: String(id), answer };
+    return answer;
   }
 
   /** One request per opening: a request sent at the tap for this id is taken, once, instead of a new one. */
