@@ -161,6 +161,16 @@ describe('PostPage', () => {
       await screen.answer({ result: 'ok', data: post(fields) });
     });
 
+    it("draws the card's picture from the renditions the card took, not the stored JPEG alone", async () => {
+      const avif = { type: 'image/avif', srcset: 'https://m/1-480.avif 480w, https://m/1-960.avif 960w' };
+      const pictures = images(1).map((image) => ({ ...image, sources: [avif] }));
+      const screen = await open('12', 0, 'android', card({ images: pictures }));
+      const source = screen.element.querySelector('.post-card picture source');
+      expect(source?.getAttribute('srcset')).toBe(avif.srcset);
+      expect(source?.getAttribute('sizes')).toContain('600px');
+      await screen.answer({ result: 'ok', data: post({ images: pictures }) });
+    });
+
     it('keeps the card in view when the details fail, with nothing half shown', async () => {
       const screen = await open('12', 0, 'android', card());
       await screen.answer(null, 500);

@@ -84,14 +84,21 @@ export class PostPage implements OnInit {
   protected readonly stripSizes = STRIP_SIZES;
   protected readonly smallSources = (image: NewsImage) => pictureSources(image, 'smallSources');
   protected readonly thumbnailSizes = THUMBNAIL_SIZES;
-  /** The card's picture: its first picture, or its video's poster. */
-  protected readonly previewPicture = computed(() => {
+  /** A video card's poster, in its picture's place. */
+  protected readonly previewPoster = computed(() => {
     const card = this.preview();
-    if (!card) return '';
+    if (card?.tipology !== 'type3' && card?.tipology !== 'type4') return '';
     const poster = card.video?.thumbnails?.default?.url;
-    if (card.tipology === 'type3' || card.tipology === 'type4')
-      return typeof poster === 'string' ? poster : '';
-    return card.images[0]?.urls.large ?? '';
+    return typeof poster === 'string' ? poster : '';
+  });
+  /**
+   * The card's first picture, drawn from the renditions the post draws it from (those the card took
+   * too, so the browser has it already).
+   */
+  protected readonly previewImage = computed(() => {
+    const card = this.preview();
+    if (!card || card.tipology === 'type3' || card.tipology === 'type4') return null;
+    return card.images[0] ?? null;
   });
   /** The platform's own player starts a "type4" video by itself; nothing else plays unasked. */
   protected readonly autoplay = computed(() => this.player === 'hls' && this.news().tipology === 'type4');
