@@ -516,7 +516,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.rest.setCanGoBack(true);
     // The post screen draws what the card knows at once and takes the details sent right now.
     this.rest.newsForPost = item;
-    this.rest.prefetchNewsDetails(item.id);
+    void this.rest.prefetchNewsDetails(item.id);
     void this.nav.navigateForward([
       '/post',
       { id: String(item.id), autoplay: String(autoplay), openSlide: String(openSlide) },
