@@ -1,9 +1,10 @@
-import { Provider } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 import { AlertController, LoadingController, NavController } from '@ionic/angular';
 import { OverlayCode } from '../app/services/modal.service';
 import * as overlayControllers from '../app/services/overlay-controllers';
 
 /** The overlays' code as it is once fetched: screens' tests do not wait for it. */
+@Injectable()
 class FetchedOverlayCode extends OverlayCode {
   constructor() {
     super();
