@@ -55,14 +55,15 @@ async function launch(record: LoginData | null, credential: string | null) {
     lifecycle: TestBed.inject(APP_LIFECYCLE) as FakeLifecycle,
     push: TestBed.inject(PUSH_MESSAGING) as FakePush,
     answer,
-    /** Answers the launch's checks, then the feed page that start-up sends once they allow it. */
+    /** Answers the launch's checks and the feed's first requests sent with them. */
     async answerLaunch(): Promise<void> {
       answer();
       await flush();
-      answer();
     },
   };
 }
+
+const ADMIN_LISTS = ['/role-admin-list', '/tag-list', '/company-list'];
 
 describe('start-up', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -80,16 +81,20 @@ describe('start-up', () => {
     },
   );
 
-  it('a signed-in reader opens the feed, refreshes, checks privacy and sends the token, but loads no list', async () => {
+  it('a signed-in reader opens the feed, sending its first page with the checks and the token', async () => {
     const { nav, answer, push, alerts } = await launch(USER, CREDENTIAL);
     push.deliverToken('token-9');
     await flush();
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+    // the feed's own first requests, sent ahead of its code: the checks' answers are not waited for
     expect(answer().sort()).toEqual([
       '/all/check-version',
+      '/banners',
       '/check-fcmtoken',
       '/check-parameters',
       '/check-privacy-terms',
+      '/news-list',
+      '/page-list',
     ]);
     await flush();
     expect(alerts).not.toHaveBeenCalled();
@@ -135,23 +140,16 @@ describe('start-up', () => {
     else expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      'no notice waits',
-      { newPrivacyId: 0, newTermsId: 0 },
-      ['/app/api/news-list?page=0&toRead=0', '/app/api/banners', '/app/api/page-list'],
-    ],
-    ['a notice waits', { newPrivacyId: 3, newTermsId: 0 }, []],
-    ['the check failed', 'fail', []],
-  ])(
-    "at launch, once %s, the feed's first page, banners and pages are sent as start-up lands there",
-    async (_, status, sent) => {
-      const { answer, http } = await launch(USER, CREDENTIAL);
-      answer({ '/check-privacy-terms': status === 'fail' ? 'fail' : { result: 'ok', data: status } });
-      await flush();
-      expect(http.match(() => true).map((r) => r.request.urlWithParams)).toEqual(sent);
-    },
-  );
+  it('a notice to accept still shows on top of the feed, whose first page was already sent', async () => {
+    const { answer, nav } = await launch(USER, CREDENTIAL);
+    nav.navigateRoot.mockClear();
+    const sent = answer({
+      '/check-privacy-terms': { result: 'ok', data: { newPrivacyId: 3, newTermsId: 0 } },
+    });
+    expect(sent).toEqual(expect.arrayContaining(['/check-privacy-terms', '/news-list']));
+    await flush();
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/generic', { privacyId: '3' }]);
+  });
 
   it('a resume sends no feed page of its own', async () => {
     const { answer, answerLaunch, lifecycle } = await launch(USER, CREDENTIAL);
@@ -241,11 +239,10 @@ describe('start-up', () => {
     });
     expect(first).toEqual(expect.arrayContaining(['/role-admin-list', '/tag-list', '/company-list']));
     await flush();
-    answer(); // the feed page that start-up sent after the checks
     lifecycle.resume();
     await flush();
     const again = answer({ '/role-admin-list': { result: 'ok', data: [{ name: 'Direzione' }] } });
-    expect(again.filter((path) => path.endsWith('-list'))).toEqual(['/role-admin-list']);
+    expect(again.filter((path) => ADMIN_LISTS.includes(path))).toEqual(['/role-admin-list']);
     await flush();
     expect(rest.adminList).toEqual([{ name: 'Direzione' }]);
   });
@@ -258,7 +255,7 @@ describe('start-up', () => {
     const { answer } = await launch({ ...USER, authRoles: role }, CREDENTIAL);
     expect(
       answer()
-        .filter((path) => path.endsWith('-list'))
+        .filter((path) => ADMIN_LISTS.includes(path))
         .sort(),
     ).toEqual(lists);
   });

@@ -91,8 +91,14 @@ export class AppComponent {
         .getToken()
         .then((token) => this.rest.checkToken(token))
         .catch(ignore);
-      this.checkPrivacyAndTerms(!onResume && this.rest.getResumeRoot() === '/home');
-      if (!onResume) void this.nav.navigateRoot(this.rest.getResumeRoot());
+      this.checkPrivacyAndTerms();
+      if (!onResume) {
+        const root = this.rest.getResumeRoot();
+        // The feed opens at once: its first page, banners and menu pages leave with the checks,
+        // not once the feed's code has arrived and run.
+        if (root === '/home') this.rest.prefetchFirstFeedPage(feedFilterText(0, ''));
+        void this.nav.navigateRoot(root);
+      }
     } else {
       // the screen a launch lands on asks for the active notice first (a resume keeps the screen)
       if (!onResume) this.rest.prefetchActivePrivacy();
@@ -136,15 +142,13 @@ export class AppComponent {
     }, ignore);
   }
 
-  /** With `feedNext`, the launch lands on the feed: once no notice waits, its first page is sent. */
-  checkPrivacyAndTerms(feedNext = false): void {
+  checkPrivacyAndTerms(): void {
     this.rest.checkPrivacyAndTerms().then((answer) => {
       if (answer.result !== 'ok') return;
       const privacyId = Number(answer.data?.newPrivacyId ?? 0);
       const termsId = Number(answer.data?.newTermsId ?? 0);
       const pending = privacyId > 0 ? privacyId : termsId > 0 ? termsId : 0;
       if (pending > 0) void this.nav.navigateRoot(['/generic', { privacyId: String(pending) }]);
-      else if (feedNext) this.rest.prefetchFirstFeedPage(feedFilterText(0, ''));
     }, ignore);
   }
 
