@@ -1,4 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
+import { openFeed } from './support/feed';
+import { DEMO_USERS } from './support/outbox';
 import { localStorageDump, storeSession } from './support/session';
 
 test.describe('start-up', () => {
@@ -47,5 +49,56 @@ test.describe('start-up with a session', () => {
     expect(stored).toContain('Anna');
     expect(stored).not.toContain(credential);
     expect(stored).not.toContain('K7PX9QRT');
+  });
+});
+
+test.describe("the landing screen's first requests", () => {
+  /** Holds the app's main script until released; counts the requests to the given addresses. */
+  async function holdMainScript(page: Page, counted: RegExp) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const early: string[] = [];
+    const sent: string[] = [];
+    let mainArrived = false;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!counted.test(url.pathname)) return;
+      sent.push(url.pathname + url.search);
+      if (!mainArrived) early.push(url.pathname + url.search);
+    });
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await released;
+      mainArrived = true;
+      await route.continue();
+    });
+    return { release, early, sent };
+  }
+
+  test("the feed's leave while the app is still loading, and the app takes them instead of asking again", async ({
+    page,
+    request,
+  }) => {
+    await openFeed(page, request, DEMO_USERS.reader);
+    const feed = await holdMainScript(page, /\/app\/api\/(news-list|banners|page-list)$/);
+    void page.reload();
+    await expect
+      .poll(() => feed.early.sort())
+      .toEqual(['/app/api/banners', '/app/api/news-list?page=0&toRead=0', '/app/api/page-list']);
+    feed.release();
+    await expect(page.locator('app-news-card, app-survey-card').first()).toBeVisible();
+    expect(feed.sent.sort()).toEqual(feed.early);
+  });
+
+  test("registration's notice leaves while the app is still loading, and is asked for once", async ({
+    page,
+  }) => {
+    const registration = await holdMainScript(page, /\/public\/active-privacy-terms$/);
+    void page.goto('/');
+    await expect.poll(() => registration.early).toEqual(['/public/active-privacy-terms']);
+    registration.release();
+    await expect(page.getByRole('heading', { name: 'Dicci chi sei :)' })).toBeVisible();
+    // the consents are drawn with the notice's answer
+    await expect(page.getByRole('checkbox').first()).toBeVisible();
+    expect(registration.sent).toEqual(registration.early);
   });
 });

@@ -1,17 +1,21 @@
 /**
- * The start-up script: loaded by index.html beside the app and run before it, it does two things
+ * The start-up script: loaded by index.html beside the app and run before it, it does three things
  * while the app's own code is still on its way.
  * - It starts fetching the code of the screen start-up is about to land on (the feed for a device
  *   that keeps a session, registration otherwise), instead of after the app has started.
+ * - It sends that screen's first requests (services/landing-answers), whose answers the app takes.
  * - On a device that keeps a session and a picture of the feed's first screen, it draws that
  *   picture at once. The app starts once it is painted (main.ts waits a bounded moment for it), and
  *   the app's feed takes its place as soon as it shows.
  *
  * Built by scripts/landing-hints.mts, which fills in the files of each landing.
  */
+import { environment } from '../environments/environment';
 import { isRecord } from '../app/models/decode';
 import { KEPT_DATABASE } from '../app/platform/browser/kept-database';
+import { openCredential, VAULT_DATABASE } from '../app/platform/browser/vault';
 import { isSealedText, isSealingKey, openText } from '../app/platform/sealing';
+import { landingHeaders, landingRequests, sendAhead } from '../app/services/landing-answers';
 import { ownerKey } from '../app/services/offline/owner';
 import {
   decodeScreenPicture,
@@ -50,9 +54,12 @@ function preload(files: string[]): void {
   }
 }
 
-/** The sealing key and one sealed entry, read in one go; the database is never made here. */
-function readSealed(name: string): Promise<[unknown, unknown] | null> {
-  const { name: database, keys, keyId, entries } = KEPT_DATABASE;
+/** Two entries of a database, read in one go; the database is never made here. */
+function readPair(
+  database: string,
+  first: readonly [store: string, id: string],
+  second: readonly [store: string, id: string],
+): Promise<[unknown, unknown] | null> {
   return new Promise((resolve) => {
     const request = indexedDB.open(database);
     // the app has kept nothing on this device: leave the making of its database to the app
@@ -62,10 +69,10 @@ function readSealed(name: string): Promise<[unknown, unknown] | null> {
     request.onsuccess = () => {
       const db = request.result;
       try {
-        const tx = db.transaction([keys, entries], 'readonly');
-        const key = tx.objectStore(keys).get(keyId);
-        const sealed = tx.objectStore(entries).get(name);
-        tx.oncomplete = () => resolve([key.result, sealed.result]);
+        const tx = db.transaction([...new Set([first[0], second[0]])], 'readonly');
+        const one = tx.objectStore(first[0]).get(first[1]);
+        const other = tx.objectStore(second[0]).get(second[1]);
+        tx.oncomplete = () => resolve([one.result, other.result]);
         tx.onerror = tx.onabort = () => resolve(null);
       } catch {
         resolve(null);
@@ -77,7 +84,8 @@ function readSealed(name: string): Promise<[unknown, unknown] | null> {
 }
 
 async function keptText(name: string): Promise<string | null> {
-  const read = await readSealed(name);
+  const { name: database, keys, keyId, entries } = KEPT_DATABASE;
+  const read = await readPair(database, [keys, keyId], [entries, name]);
   if (!read) return null;
   const [key, sealed] = read;
   return isSealingKey(key) && isSealedText(sealed) ? openText(key, name, sealed) : null;
@@ -105,8 +113,36 @@ async function drawKeptScreen(owner: string): Promise<void> {
   await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
 }
 
+/** The stored credential; null when there is none or it cannot be read here. */
+async function storedCredential(): Promise<string | null> {
+  const { name, store, keyId, sealedId } = VAULT_DATABASE;
+  const read = await readPair(name, [store, keyId], [store, sealedId]);
+  return read ? openCredential(...read) : null;
+}
+
+/**
+ * The first requests of the screen start-up lands on, with the headers the app sends them with:
+ * the feed's for a stored session (start-up opens the feed whatever the address), registration's
+ * notice otherwise. Nothing is sent where the app could not keep a session (no IndexedDB or
+ * WebCrypto): the app then decides alone.
+ */
+async function sendFirstRequests(record: Record<string, unknown> | null): Promise<void> {
+  const requests = landingRequests(environment.url[environment.language] ?? '/');
+  const send = (urls: string[], credential: string | null) => {
+    for (const url of urls) sendAhead(url, landingHeaders(credential), environment.requestTimeoutMs);
+  };
+  if (!record) {
+    send(requests.registration, null);
+    return;
+  }
+  if (typeof indexedDB === 'undefined' || !crypto.subtle) return;
+  const credential = await storedCredential();
+  if (credential) send(requests.feed, credential);
+}
+
 const record = storedRecord();
 preload(LANDING_FILES[record ? 'signedIn' : 'newDevice']);
+if (typeof AbortSignal.timeout === 'function') sendFirstRequests(record).catch(() => undefined);
 const owner = ownerKey(record);
 if (owner && FEED_START.test(location.pathname) && typeof indexedDB !== 'undefined' && crypto.subtle) {
   // the app waits a moment for the picture before it starts (see screenPictureSettled)

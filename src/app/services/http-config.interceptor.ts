@@ -2,6 +2,7 @@ import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular
 import { inject, InjectionToken } from '@angular/core';
 import { catchError, throwError, timeout, TimeoutError } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { isTimeout } from './landing-answers';
 
 /** Milliseconds after which a request that has not answered fails. */
 export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
@@ -23,29 +24,33 @@ function withoutQuery(url: string): string {
 }
 
 /**
+ * The error a failed request hands on, logged once (method, address, status: never a header or
+ * body). A request that did not answer in time fails like a transport failure.
+ */
+export function requestFailure(method: string, url: string, error: unknown): HttpErrorResponse {
+  const timedOut = error instanceof TimeoutError || isTimeout(error);
+  const failure =
+    error instanceof HttpErrorResponse
+      ? error
+      : new HttpErrorResponse({
+          url,
+          status: 0,
+          statusText: timedOut ? 'Timeout' : 'Unknown Error',
+          error: timedOut ? 'timeout' : null,
+        });
+  console.error(`HTTP ${method} ${withoutQuery(url)} failed: ${failure.status} ${failure.statusText}`);
+  return failure;
+}
+
+/**
  * Sees every request of the app. Answers pass unchanged; a request that fails, or does not answer
- * within the build's time limit, is logged once (method, address, status: never a header or body)
- * and its error handed on.
+ * within the build's time limit, is logged once and its error handed on.
  */
 export const HttpConfigInterceptor: HttpInterceptorFn = (request, next) => {
   const limit = request.context.get(IS_UPLOAD) ? inject(UPLOAD_TIMEOUT_MS) : inject(REQUEST_TIMEOUT_MS);
   return next(request).pipe(
     // The first event (sent) comes at once; the answer must follow within the limit.
     timeout({ each: limit }),
-    catchError((error: unknown) => {
-      const failure =
-        error instanceof HttpErrorResponse
-          ? error
-          : new HttpErrorResponse({
-              url: request.url,
-              status: 0,
-              statusText: error instanceof TimeoutError ? 'Timeout' : 'Unknown Error',
-              error: error instanceof TimeoutError ? 'timeout' : null,
-            });
-      console.error(
-        `HTTP ${request.method} ${withoutQuery(request.url)} failed: ${failure.status} ${failure.statusText}`,
-      );
-      return throwError(() => failure);
-    }),
+    catchError((error: unknown) => throwError(() => requestFailure(request.method, request.url, error))),
   );
 };

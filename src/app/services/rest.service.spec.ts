@@ -10,6 +10,7 @@ import { FakeAppVersion, FakeBadge, FakePush } from '../../testing/platform-fake
 import { settle, setUpRest } from '../../testing/rest-setup';
 import { BACKEND_URL } from './backend-url';
 import { basicCredential } from './basic-credential';
+import { dropLandingAnswers, landingHeaders, landingRequests, sendAhead } from './landing-answers';
 import { DialogPatterns } from './modal.service';
 import { birthdayCheckDay, NoSessionError, RestService } from './rest.service';
 
@@ -676,6 +677,96 @@ describe('the feed page sent at start-up', () => {
     const fresh = rest.getNewsList(0, '&toRead=0');
     http.expectOne(PAGE_0).flush(answer);
     await fresh;
+  });
+});
+
+describe('the answers the start-up script got before the app ran', () => {
+  const FEED = landingRequests('/').feed;
+  const [PAGE_0] = FEED;
+  const page = { result: 'ok', data: { newsList: [{ id: 4 }], numberNewsToRead: 1 } };
+
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    dropLandingAnswers();
+    vi.unstubAllGlobals();
+  });
+
+  /** The start-up script's requests, answered by `reply`; gives what each was sent with. */
+  function sendFeedAhead(reply: () => Promise<Response>) {
+    const fetch = vi.fn((_url: string, _init: RequestInit) => reply());
+    vi.stubGlobal('fetch', fetch);
+    for (const url of FEED) sendAhead(url, landingHeaders(CREDENTIAL), 50);
+    return fetch;
+  }
+  const json = (status: number, body: unknown) => () =>
+    Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+  it('are the requests the app sends, with its headers, and are taken once instead of being sent again', async () => {
+    const { rest, http } = await setUpSignedIn();
+    rest.prefetchFirstFeedPage('&toRead=0');
+    rest.prefetchActivePrivacy();
+    const own = http.match(() => true);
+    expect(own.map((r) => r.request.urlWithParams)).toEqual([...FEED, ...landingRequests('/').registration]);
+    for (const request of own) {
+      const headers = Object.fromEntries(
+        request.request.headers.keys().map((k) => [k, request.request.headers.get(k)]),
+      );
+      const landing = request.request.url.includes('/public/')
+        ? landingHeaders(null)
+        : landingHeaders(CREDENTIAL);
+      expect(headers).toEqual(landing);
+      request.flush({ result: 'ok' });
+    }
+
+    TestBed.resetTestingModule();
+    const fetch = sendFeedAhead(json(200, page));
+    const signedIn = await setUpSignedIn();
+    signedIn.rest.prefetchFirstFeedPage('&toRead=0');
+    await expect(signedIn.rest.getNewsList(0, '&toRead=0')).resolves.toMatchObject({
+      data: { numberNewsToRead: 1 },
+    });
+    await settle();
+    signedIn.http.expectNone(() => true);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    // taken once: the next ask is the app's own
+    const again = signedIn.rest.getNewsList(0, '&toRead=0');
+    await settle();
+    signedIn.http.expectOne(PAGE_0).flush(page);
+    await again;
+  });
+
+  it.each([
+    ['could not be sent', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['answered with an error status', json(503, { result: 'ko' })],
+    ['answered with no JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
+  ])('that %s are sent by the app itself', async (_case, reply) => {
+    sendFeedAhead(reply);
+    const { rest, http } = await setUpSignedIn();
+    const own = rest.getNewsList(0, '&toRead=0');
+    await vi.waitFor(() => http.expectOne(PAGE_0).flush(page));
+    await expect(own).resolves.toMatchObject({ data: { numberNewsToRead: 1 } });
+    for (const pending of http.match(() => true)) pending.flush({ result: 'ok' });
+  });
+
+  it("that did not answer in time fail as the app's own request would, without a second wait", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    sendFeedAhead(() => Promise.reject(new DOMException('signal timed out', 'TimeoutError')));
+    const { rest, http } = await setUpSignedIn();
+    await expect(rest.getNewsList(0, '&toRead=0')).rejects.toMatchObject({
+      status: 0,
+      statusText: 'Timeout',
+    });
+    http.expectNone(() => true);
+    expect(console.error).toHaveBeenCalledWith('HTTP GET /app/api/news-list failed: 0 Timeout');
+  });
+
+  it('are not taken by another session', async () => {
+    sendFeedAhead(json(200, page));
+    const { rest, http } = await setUpSignedIn();
+    rest.setLoginData({ ...SIGNED_IN, basicAuthCode: basicCredential('bruno@example.org', 'QQ11WW22') });
+    const own = rest.getNewsList(0, '&toRead=0');
+    http.expectOne(PAGE_0).flush(page);
+    await own;
   });
 });
 

@@ -38,9 +38,16 @@ import { DEVICE } from '../platform/device';
 import { APP_LIFECYCLE } from '../platform/lifecycle';
 import { PUSH_MESSAGING, PushNotice } from '../platform/push-messaging';
 import { BACKEND_URL } from './backend-url';
+import {
+  apiRoot,
+  dropLandingAnswers,
+  LANDING_RESEND,
+  publicRoot,
+  takeLandingAnswer,
+} from './landing-answers';
 import { EarlyAnswer } from './early-answer';
 import { basicCredential } from './basic-credential';
-import { IS_UPLOAD } from './http-config.interceptor';
+import { IS_UPLOAD, requestFailure } from './http-config.interceptor';
 import { LocalStoreService } from './local-store.service';
 import { DialogPatterns, escapeHtml } from './modal.service';
 import { KeptFeedService } from './offline/kept-feed.service';
@@ -119,8 +126,8 @@ export class RestService {
   private readonly listsOnTheirWay = new Set<string>();
 
   private readonly baseUrl = inject(BACKEND_URL);
-  readonly apiUrl = `${this.baseUrl}app/api`;
-  readonly publicApiUrl = `${this.baseUrl}public`;
+  readonly apiUrl = apiRoot(this.baseUrl);
+  readonly publicApiUrl = publicRoot(this.baseUrl);
 
   // Signals behind the shared fields, so that screens drawing them are told of every change.
   private readonly currentLogin = signal<LoginData | null>(null, { equal: () => false });
@@ -156,6 +163,9 @@ export class RestService {
   }
 
   set loginData(value: LoginData | null) {
+    const before = this.currentLogin();
+    // answers the start-up script got with the stored session are not for another one
+    if (before && before.basicAuthCode !== value?.basicAuthCode) dropLandingAnswers();
     this.currentLogin.set(value);
     // What is kept for offline reading belongs to this user only.
     this.kept.setOwner(value);
@@ -667,13 +677,23 @@ export class RestService {
     }
     if (options.auth || options.json || options.body)
       headers = headers.set('Content-Type', 'application/json');
-    const sent = this.http.request<unknown>(method, url, {
-      headers,
-      body: options.body ? JSON.stringify(options.body) : null,
-      responseType: 'json',
-      context: new HttpContext().set(IS_UPLOAD, options.upload === true),
-    });
-    return firstValueFrom(sent).then((answer) => {
+    const send = () =>
+      firstValueFrom(
+        this.http.request<unknown>(method, url, {
+          headers,
+          body: options.body ? JSON.stringify(options.body) : null,
+          responseType: 'json',
+          context: new HttpContext().set(IS_UPLOAD, options.upload === true),
+        }),
+      );
+    const sentAhead = method === 'GET' ? takeLandingAnswer(url) : null;
+    const answered = sentAhead
+      ? sentAhead.catch((error: unknown) => {
+          if (error === LANDING_RESEND) return send();
+          throw requestFailure(method, url, error);
+        })
+      : send();
+    return answered.then((answer) => {
       if (!isRecord(answer)) throw new BadAnswerError(url);
       return answer as unknown as ApiResponse<T>;
     });

@@ -1,11 +1,9 @@
 import { CredentialStorage } from '../credential-storage';
-import { isSealedText, isSealingKey, newSealingKey, SealedText, TaskQueue } from '../sealing';
+import { newSealingKey, SealedText, TaskQueue } from '../sealing';
 import { ReopeningDatabase } from './reopening-database';
+import { openCredential, VAULT_DATABASE } from './vault';
 
-const DB_NAME = 'nuvelo-vault';
-const STORE = 'credential';
-const KEY_ID = 'key';
-const SEALED_ID = 'sealed';
+const { name: DB_NAME, store: STORE, keyId: KEY_ID, sealedId: SEALED_ID } = VAULT_DATABASE;
 
 /**
  * The credential sealed with AES-GCM under a non-extractable WebCrypto key; key and ciphertext
@@ -36,9 +34,7 @@ export class BrowserCredentialStorage implements CredentialStorage {
     try {
       const tx = (await this.database.open()).transaction(STORE, 'readonly');
       const [key, sealed] = await Promise.all([tx.store.get(KEY_ID), tx.store.get(SEALED_ID)]);
-      if (!isSealingKey(key) || !isSealedText(sealed)) return null;
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-      return new TextDecoder().decode(plain);
+      return await openCredential(key, sealed);
     } catch {
       // Missing storage, a foreign key or a damaged entry all mean: no credential.
       return null;
@@ -48,7 +44,7 @@ export class BrowserCredentialStorage implements CredentialStorage {
   private async seal(credential: string): Promise<void> {
     // A fresh key per write, stored in the same transaction as its ciphertext, so the two never part.
     const key = await newSealingKey(false);
-    // Sealed without additional data (unlike `sealText`), as every stored credential was so far.
+    // Sealed without additional data, as `openCredential` opens it.
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
