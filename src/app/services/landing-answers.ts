@@ -31,9 +31,17 @@ const ANSWER_LIFE_MS = 10_000;
 /** Shared by the start-up script and the app, which are two bundles in one page. */
 const SLOT = '__nuveloLandingAnswers';
 
+/**
+ * What came back to the start-up script's request, as the app's HTTP client would read it: the
+ * body of a success status (null for an empty one), or the status and body of an answer that the
+ * client reports as an error (an error status, or a success status whose body is not JSON).
+ */
+export type LandingAnswer =
+  { ok: true; body: unknown } | { ok: false; status: number; statusText: string; error: unknown };
+
 interface SentAhead {
   sentAt: number;
-  answer: Promise<unknown>;
+  answer: Promise<LandingAnswer>;
 }
 
 function slot(): Map<string, SentAhead> {
@@ -46,40 +54,36 @@ export function isTimeout(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'TimeoutError';
 }
 
-/** The answer came back, but not as a JSON body with a success status: the app asks itself. */
-class NotAnAnswer extends Error {}
+async function read(response: Response): Promise<LandingAnswer> {
+  const text = await response.text();
+  const { status, statusText } = response;
+  let body: unknown;
+  try {
+    body = text === '' ? null : (JSON.parse(text) as unknown);
+  } catch (error) {
+    return { ok: false, status, statusText, error: response.ok ? { error, text } : text };
+  }
+  return response.ok ? { ok: true, body } : { ok: false, status, statusText, error: body };
+}
 
 /**
- * Sends a GET from the start-up script. Its answer is the JSON body of a success status; a request
- * that does not answer within `timeoutMs` fails with a `TimeoutError`.
+ * Sends a GET from the start-up script. Its answer fails only where no answer came: no connection,
+ * or none within `timeoutMs` (a `TimeoutError`).
  */
 export function sendAhead(url: string, headers: Record<string, string>, timeoutMs: number): void {
-  const answer = fetch(url, { headers, signal: AbortSignal.timeout(timeoutMs) }).then(async (response) => {
-    if (!response.ok) throw new NotAnAnswer();
-    return (await response.json().catch(() => Promise.reject(new NotAnAnswer()))) as unknown;
-  });
+  const answer = fetch(url, { headers, signal: AbortSignal.timeout(timeoutMs) }).then(read);
   // An answer nobody takes (start-up went elsewhere) must not end as an unhandled rejection.
   answer.catch(() => undefined);
   slot().set(url, { sentAt: Date.now(), answer });
 }
 
-/**
- * The answer the start-up script got for this address, taken once while fresh; null when none was
- * sent. It fails with a `TimeoutError` when the request did not answer in time, and with
- * `LANDING_RESEND` when the app should send the request itself (no answer, or not a usable one).
- */
-export function takeLandingAnswer(url: string): Promise<unknown> | null {
+/** The answer the start-up script got for this address, taken once while fresh; null when none was sent. */
+export function takeLandingAnswer(url: string): Promise<LandingAnswer> | null {
   const sent = slot().get(url);
   if (!sent) return null;
   slot().delete(url);
-  if (Date.now() - sent.sentAt >= ANSWER_LIFE_MS) return null;
-  return sent.answer.catch((error: unknown) => {
-    throw isTimeout(error) ? error : LANDING_RESEND;
-  });
+  return Date.now() - sent.sentAt < ANSWER_LIFE_MS ? sent.answer : null;
 }
-
-/** What a taken answer fails with when the app should send the request itself. */
-export const LANDING_RESEND = new Error('send the request again');
 
 /** Drops every answer not yet taken: they were asked for with a session that is no longer the current one. */
 export function dropLandingAnswers(): void {

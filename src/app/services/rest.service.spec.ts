@@ -736,28 +736,45 @@ describe('the answers the start-up script got before the app ran', () => {
   });
 
   it.each([
-    ['could not be sent', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['answered with an error status', json(503, { result: 'ko' })],
-    ['answered with no JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
-  ])('that %s are sent by the app itself', async (_case, reply) => {
-    sendFeedAhead(reply);
-    const { rest, http } = await setUpSignedIn();
-    const own = rest.getNewsList(0, '&toRead=0');
-    await vi.waitFor(() => http.expectOne(PAGE_0).flush(page));
-    await expect(own).resolves.toMatchObject({ data: { numberNewsToRead: 1 } });
-    for (const pending of http.match(() => true)) pending.flush({ result: 'ok' });
-  });
+    ['could not be sent', () => Promise.reject(new TypeError('Failed to fetch')), 0, 'Unknown Error', null],
+    [
+      'did not answer in time',
+      () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+      0,
+      'Timeout',
+      'timeout',
+    ],
+    [
+      'answered with an error status',
+      () =>
+        Promise.resolve(new Response('{"result":"ko"}', { status: 503, statusText: 'Service Unavailable' })),
+      503,
+      'Service Unavailable',
+      { result: 'ko' },
+    ],
+  ])(
+    "that %s fail as the app's own request would, and are not sent again",
+    async (_case, reply, status, statusText, error) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      sendFeedAhead(reply);
+      const { rest, http } = await setUpSignedIn();
+      await expect(rest.getNewsList(0, '&toRead=0')).rejects.toMatchObject({ status, statusText, error });
+      http.expectNone(() => true);
+      expect(console.error).toHaveBeenCalledWith(
+        `HTTP GET /app/api/news-list failed: ${status} ${statusText}`,
+      );
+    },
+  );
 
-  it("that did not answer in time fail as the app's own request would, without a second wait", async () => {
+  it.each([
+    ['a body that is not JSON', '<html>'],
+    ['an empty body', ''],
+  ])('with %s fail as the app fails an answer that is none', async (_case, body) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    sendFeedAhead(() => Promise.reject(new DOMException('signal timed out', 'TimeoutError')));
+    sendFeedAhead(() => Promise.resolve(new Response(body, { status: 200 })));
     const { rest, http } = await setUpSignedIn();
-    await expect(rest.getNewsList(0, '&toRead=0')).rejects.toMatchObject({
-      status: 0,
-      statusText: 'Timeout',
-    });
+    await expect(rest.getNewsList(0, '&toRead=0')).rejects.toBeDefined();
     http.expectNone(() => true);
-    expect(console.error).toHaveBeenCalledWith('HTTP GET /app/api/news-list failed: 0 Timeout');
   });
 
   it('are not taken by another session', async () => {

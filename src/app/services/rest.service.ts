@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom, Subject } from 'rxjs';
@@ -38,13 +38,7 @@ import { DEVICE } from '../platform/device';
 import { APP_LIFECYCLE } from '../platform/lifecycle';
 import { PUSH_MESSAGING, PushNotice } from '../platform/push-messaging';
 import { BACKEND_URL } from './backend-url';
-import {
-  apiRoot,
-  dropLandingAnswers,
-  LANDING_RESEND,
-  publicRoot,
-  takeLandingAnswer,
-} from './landing-answers';
+import { apiRoot, dropLandingAnswers, publicRoot, takeLandingAnswer } from './landing-answers';
 import { EarlyAnswer } from './early-answer';
 import { basicCredential } from './basic-credential';
 import { IS_UPLOAD, requestFailure } from './http-config.interceptor';
@@ -687,11 +681,16 @@ export class RestService {
         }),
       );
     const sentAhead = method === 'GET' ? takeLandingAnswer(url) : null;
+    // the start-up script's answer stands for this request's, its failures included
     const answered = sentAhead
-      ? sentAhead.catch((error: unknown) => {
-          if (error === LANDING_RESEND) return send();
-          throw requestFailure(method, url, error);
-        })
+      ? sentAhead.then(
+          (answer) => {
+            if (answer.ok) return answer.body;
+            const { status, statusText, error } = answer;
+            throw requestFailure(method, url, new HttpErrorResponse({ url, status, statusText, error }));
+          },
+          (error: unknown) => Promise.reject(requestFailure(method, url, error)),
+        )
       : send();
     return answered.then((answer) => {
       if (!isRecord(answer)) throw new BadAnswerError(url);
