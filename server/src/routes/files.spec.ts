@@ -173,7 +173,8 @@ describe('post pictures', () => {
     });
 
   it.each([
-    [1200, 800, [480, 960]],
+    [1200, 800, [480, 720, 960]],
+    [800, 1400, [480, 720, 800]],
     [700, 1400, [480, 700]],
     [300, 200, [300]],
   ])(
@@ -213,7 +214,8 @@ describe('post pictures', () => {
     const key = await t.services.media.storePostImage(await tinyJpeg(1000, 600));
     const folder = path.join(t.services.media.root, 'images');
     const made = readdirSync(folder).filter((f) => f.startsWith(key));
-    expect(made.length).toBe(2 + 1 + 2 * 2 * 2);
+    // two JPEGs, the record, and AVIF and WebP at three large and two small widths
+    expect(made.length).toBe(2 + 1 + 2 * (3 + 2));
     t.services.media.removePostImage(key);
     expect(made.filter((f) => existsSync(path.join(folder, f)))).toEqual([]);
     expect(t.services.media.imageRenditions(key)).toEqual({});

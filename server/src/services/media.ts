@@ -14,7 +14,7 @@ const AVATAR_MAX_PIXELS = 16_000_000;
 const AVATAR_MAX_SIDE = 8_192;
 
 /** Widths of the modern renditions made beside the stored JPEGs, and their formats, best first. */
-const LARGE_WIDTHS = [480, 960];
+const LARGE_WIDTHS = [480, 720, 960];
 const SMALL_WIDTHS = [240, 480];
 const MODERN = [
   { ext: 'avif', type: 'image/avif', encode: (p: Sharp) => p.avif({ quality: 50, effort: 2 }) },
