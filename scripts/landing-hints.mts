@@ -14,6 +14,7 @@ import {
   mainScript,
   type ScriptGraph,
   scriptGraph,
+  screenScript,
 } from './script-graph.mts';
 
 /** Every script start-up loads, the main one first. */
@@ -24,7 +25,7 @@ function initialFiles(graph: ScriptGraph, index: string): string[] {
 const LANDING_SOURCE = path.resolve('src/landing/landing.ts');
 
 /** The start-up script, with the files of each landing filled in. */
-export function landingScript(files: Record<Landing, string[]>): string {
+export function landingScript(files: Record<Landing, string[]> & { linkedPost: string[] }): string {
   const built = buildSync({
     entryPoints: [LANDING_SOURCE],
     bundle: true,
@@ -58,7 +59,13 @@ export function writeLandingHints(buildDir: string): string {
   const indexFile = path.join(browserDir, 'index.html');
   const built = readFileSync(indexFile, 'utf8');
   const graph = scriptGraph(browserDir);
-  const script = landingScript(landingFiles(graph, built));
+  const landings = landingFiles(graph, built);
+  // a post link lands on the feed, which opens the post screen at once
+  const beforePost = new Set([...initialFiles(graph, built), ...landings.signedIn]);
+  const linkedPost = [...closureOf(graph, screenScript(graph, 'PostPage'))].filter(
+    (file) => !beforePost.has(file),
+  );
+  const script = landingScript({ ...landings, linkedPost });
   const hash = createHash('sha256')
     .update(script)
     .digest('base64url')
@@ -71,12 +78,13 @@ export function writeLandingHints(buildDir: string): string {
 
   const tag = `<script src="${name}" async></script>`;
   const index = withWholeInitialPreloaded(built, graph);
-  // at the top of the head (after the character set), so that the browser finds it as early as the
-  // app's own scripts
+  // at the top of the head, so that the browser finds it as early as the app's own scripts: after
+  // the base address, which its relative address (and the files it fetches) must be read against
+  // on a deeper address such as a post link's "/p/12"
   const written = TAG.test(index)
     ? index.replace(TAG, tag)
-    : index.replace(/<meta charset="utf-8"\s*\/?>/i, (charset) => `${charset}\n    ${tag}`);
-  if (!written.includes(tag)) throw new Error('index.html has no character set declaration to follow');
+    : index.replace(/<base href="[^"]*"\s*\/?>/i, (base) => `${base}\n    ${tag}`);
+  if (!written.includes(tag)) throw new Error('index.html has no base address to follow');
   writeFileSync(indexFile, written);
 
   // The service worker keeps the app's files for starts without a network, each checked against
