@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { openFeed } from './support/feed';
 import { DEMO_USERS } from './support/outbox';
+import { postIdByTitle } from './support/posts';
 import { localStorageDump, storeSession } from './support/session';
 
 test.describe('start-up', () => {
@@ -87,6 +88,22 @@ test.describe("the landing screen's first requests", () => {
     feed.release();
     await expect(page.locator('app-news-card, app-survey-card').first()).toBeVisible();
     expect(feed.sent.sort()).toEqual(feed.early);
+  });
+
+  test("a post link's details leave with the feed's, and the post opens from them without asking again", async ({
+    page,
+    request,
+  }) => {
+    await openFeed(page, request, DEMO_USERS.reader);
+    const id = await postIdByTitle(request, DEMO_USERS.reader, 'La nostra nuova sede');
+    const link = await holdMainScript(page, /\/app\/api\/news$/);
+    void page.goto(`/p/${id}`);
+    await expect.poll(() => link.early).toEqual([`/app/api/news?id=${id}`]);
+    link.release();
+    await expect(
+      page.locator('app-post').getByRole('heading', { name: 'La nostra nuova sede' }),
+    ).toBeVisible();
+    expect(link.sent).toEqual(link.early);
   });
 
   test("registration's notice leaves while the app is still loading, and is asked for once", async ({

@@ -2,7 +2,8 @@
  * The start-up script: loaded by index.html beside the app and run before it, it does three things
  * while the app's own code is still on its way.
  * - It starts fetching the code of the screen start-up is about to land on (the feed for a device
- *   that keeps a session, registration otherwise), instead of after the app has started.
+ *   that keeps a session, with the post screen for a post link; registration otherwise), instead of
+ *   after the app has started.
  * - It sends that screen's first requests (services/landing-answers), whose answers the app takes.
  * - On a device that keeps a session and a picture of the feed's first screen, it draws that
  *   picture at once. The app starts once it is painted (main.ts waits a bounded moment for it), and
@@ -17,6 +18,7 @@ import { openCredential, VAULT_DATABASE } from '../app/platform/browser/vault';
 import { isSealedText, isSealingKey, openText } from '../app/platform/sealing';
 import { landingHeaders, landingRequests, sendAhead } from '../app/services/landing-answers';
 import { ownerKey } from '../app/services/offline/owner';
+import { postIdOfLink } from '../app/services/post-address';
 import {
   decodeScreenPicture,
   drawScreenPicture,
@@ -26,7 +28,7 @@ import {
   settleScreenPicture,
 } from '../app/services/offline/screen-picture';
 
-declare const LANDING_FILES: { signedIn: string[]; newDevice: string[] };
+declare const LANDING_FILES: { signedIn: string[]; newDevice: string[]; linkedPost: string[] };
 
 /** The stored user record (without its credential), as the app keeps it. */
 const RECORD_KEY = 'loginData';
@@ -126,8 +128,11 @@ async function storedCredential(): Promise<string | null> {
  * notice otherwise. Nothing is sent where the app could not keep a session (no IndexedDB or
  * WebCrypto): the app then decides alone.
  */
-async function sendFirstRequests(record: Record<string, unknown> | null): Promise<void> {
-  const requests = landingRequests(environment.url[environment.language] ?? '/');
+async function sendFirstRequests(
+  record: Record<string, unknown> | null,
+  linkedPost: string | null,
+): Promise<void> {
+  const requests = landingRequests(environment.url[environment.language] ?? '/', linkedPost);
   const send = (urls: string[], credential: string | null) => {
     for (const url of urls) sendAhead(url, landingHeaders(credential), environment.requestTimeoutMs);
   };
@@ -141,8 +146,14 @@ async function sendFirstRequests(record: Record<string, unknown> | null): Promis
 }
 
 const record = storedRecord();
-preload(LANDING_FILES[record ? 'signedIn' : 'newDevice']);
-if (typeof AbortSignal.timeout === 'function') sendFirstRequests(record).catch(() => undefined);
+// a post link opens, over the feed, the post screen: its code is fetched with the feed's
+const linkedPost = record ? postIdOfLink(location.href) : null;
+preload(
+  record
+    ? [...LANDING_FILES.signedIn, ...(linkedPost ? LANDING_FILES.linkedPost : [])]
+    : LANDING_FILES.newDevice,
+);
+if (typeof AbortSignal.timeout === 'function') sendFirstRequests(record, linkedPost).catch(() => undefined);
 const owner = ownerKey(record);
 if (owner && FEED_START.test(location.pathname) && typeof indexedDB !== 'undefined' && crypto.subtle) {
   // the app waits a moment for the picture before it starts (see screenPictureSettled)

@@ -11,13 +11,18 @@ import { feedFilterText } from '../pages/home/feed-rules';
 export const apiRoot = (base: string) => `${base}app/api`;
 export const publicRoot = (base: string) => `${base}public`;
 
-/** The GET requests that open each landing screen, as the app sends them. */
-export function landingRequests(base: string): { feed: string[]; registration: string[] } {
+/**
+ * The GET requests that open each landing screen, as the app sends them; with a post link's id, the
+ * feed's include that post's details, which the feed asks for before it opens the post.
+ */
+export function landingRequests(
+  base: string,
+  linkedPost: string | null = null,
+): { feed: string[]; registration: string[] } {
   const api = apiRoot(base);
-  return {
-    feed: [`${api}/news-list?page=0${feedFilterText(0, '')}`, `${api}/banners`, `${api}/page-list`],
-    registration: [`${publicRoot(base)}/active-privacy-terms`],
-  };
+  const feed = [`${api}/news-list?page=0${feedFilterText(0, '')}`, `${api}/banners`, `${api}/page-list`];
+  if (linkedPost !== null) feed.push(`${api}/news?id=${encodeURIComponent(linkedPost)}`);
+  return { feed, registration: [`${publicRoot(base)}/active-privacy-terms`] };
 }
 
 /** The headers the app sends these requests with: JSON, and the session's credential for the feed's. */

@@ -3,7 +3,8 @@ import { Router, UrlTree } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { settle, setUpRest } from '../../testing/rest-setup';
 import { LoginData } from '../models';
-import { PostLinkService, postIdOfLink } from './post-link';
+import { postIdOfLink } from './post-address';
+import { PostLinkService } from './post-link';
 
 const USER: LoginData = { id: 7, name: 'Anna', email: 'anna@example.org', authRoles: 'ROLE_APP_USER' };
 const CREDENTIAL = 'YW5uYUBleGFtcGxlLm9yZzpLN1BYOVFSVA==';

@@ -1,19 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { CanActivateFn, Router, UrlTree } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { postIdOfLink } from './post-address';
 import { RestService } from './rest.service';
-
-/** The post id of a shareable post address (".../p/12"), or null for any other address. */
-export function postIdOfLink(address: string | undefined | null): string | null {
-  if (!address) return null;
-  let path: string;
-  try {
-    path = new URL(address, 'https://app.invalid').pathname;
-  } catch {
-    return null;
-  }
-  return /^\/p\/([1-9]\d{0,14})\/?$/.exec(path)?.[1] ?? null;
-}
 
 /**
  * A post link waits here until a user with a session reaches the feed; then the feed opens the post,

@@ -704,9 +704,12 @@ describe('the answers the start-up script got before the app ran', () => {
   it('are the requests the app sends, with its headers, and are taken once instead of being sent again', async () => {
     const { rest, http } = await setUpSignedIn();
     rest.prefetchFirstFeedPage('&toRead=0');
+    // the details a post link's arrival at the feed asks for
+    void rest.prefetchNewsDetails('12');
     rest.prefetchActivePrivacy();
     const own = http.match(() => true);
-    expect(own.map((r) => r.request.urlWithParams)).toEqual([...FEED, ...landingRequests('/').registration]);
+    const { feed, registration } = landingRequests('/', '12');
+    expect(own.map((r) => r.request.urlWithParams)).toEqual([...feed, ...registration]);
     for (const request of own) {
       const headers = Object.fromEntries(
         request.request.headers.keys().map((k) => [k, request.request.headers.get(k)]),
