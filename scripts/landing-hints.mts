@@ -9,12 +9,11 @@ import { pathToFileURL } from 'node:url';
 import { buildSync } from 'esbuild';
 import {
   closureOf,
-  type Landing,
   landingFiles,
+  type LandingFiles,
   mainScript,
   type ScriptGraph,
   scriptGraph,
-  screenScript,
 } from './script-graph.mts';
 
 /** Every script start-up loads, the main one first. */
@@ -25,7 +24,7 @@ function initialFiles(graph: ScriptGraph, index: string): string[] {
 const LANDING_SOURCE = path.resolve('src/landing/landing.ts');
 
 /** The start-up script, with the files of each landing filled in. */
-export function landingScript(files: Record<Landing, string[]> & { linkedPost: string[] }): string {
+export function landingScript(files: LandingFiles): string {
   const built = buildSync({
     entryPoints: [LANDING_SOURCE],
     bundle: true,
@@ -59,13 +58,7 @@ export function writeLandingHints(buildDir: string): string {
   const indexFile = path.join(browserDir, 'index.html');
   const built = readFileSync(indexFile, 'utf8');
   const graph = scriptGraph(browserDir);
-  const landings = landingFiles(graph, built);
-  // a post link lands on the feed, which opens the post screen at once
-  const beforePost = new Set([...initialFiles(graph, built), ...landings.signedIn]);
-  const linkedPost = [...closureOf(graph, screenScript(graph, 'PostPage'))].filter(
-    (file) => !beforePost.has(file),
-  );
-  const script = landingScript({ ...landings, linkedPost });
+  const script = landingScript(landingFiles(graph, built));
   const hash = createHash('sha256')
     .update(script)
     .digest('base64url')

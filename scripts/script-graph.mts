@@ -52,10 +52,21 @@ export const LANDINGS = { signedIn: 'HomePage', newDevice: 'RegistrationPage' } 
 
 export type Landing = keyof typeof LANDINGS;
 
-/** For each landing, the files of its screen that start-up does not already load. */
-export function landingFiles(graph: ScriptGraph, index: string): Record<Landing, string[]> {
+/** The files start-up fetches for each landing, and for a post link (the feed opening the post). */
+export type LandingFiles = Record<Landing, string[]> & { linkedPost: string[] };
+
+/**
+ * For each landing, the files of its screen that start-up does not already load; for a post link,
+ * the post screen's files that neither start-up nor the feed's landing loads.
+ */
+export function landingFiles(graph: ScriptGraph, index: string): LandingFiles {
   const initial = closureOf(graph, mainScript(index));
-  const screenFiles = (exported: string) =>
-    [...closureOf(graph, screenScript(graph, exported))].filter((name) => !initial.has(name));
-  return { signedIn: screenFiles(LANDINGS.signedIn), newDevice: screenFiles(LANDINGS.newDevice) };
+  const screenFiles = (exported: string, loaded: Set<string>) =>
+    [...closureOf(graph, screenScript(graph, exported))].filter((name) => !loaded.has(name));
+  const signedIn = screenFiles(LANDINGS.signedIn, initial);
+  return {
+    signedIn,
+    newDevice: screenFiles(LANDINGS.newDevice, initial),
+    linkedPost: screenFiles('PostPage', new Set([...initial, ...signedIn])),
+  };
 }
