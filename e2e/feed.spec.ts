@@ -58,6 +58,51 @@ test.describe('the feed', () => {
     await expect(page).toHaveURL(/\/editor-detail;id=\d+$/);
   });
 
+  test('cards far below the screen fetch their pictures only once they come near it', async ({
+    page,
+    request,
+  }) => {
+    await openFeed(page, request, DEMO_USERS.reader);
+    // the list has drawn its window of cards beyond the screen
+    await expect.poll(() => page.locator('app-news-card, app-survey-card').count()).toBeGreaterThan(6);
+    /** The card pictures of each drawn card (reaction totals aside), by where the card stands. */
+    const drawn = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('app-news-card, app-survey-card')].map((card) => ({
+          title: card.querySelector('h2, .question')?.textContent?.trim() ?? '',
+          screens: card.getBoundingClientRect().top / innerHeight,
+          pictures: [...card.querySelectorAll<HTMLImageElement>('img:not(.totals img)')].map((img) => ({
+            address: img.currentSrc || img.src,
+            loaded: img.complete && img.naturalWidth > 1,
+          })),
+        })),
+      );
+    const cards = await drawn();
+    const far = cards.filter((card) => card.screens > 1.6 && card.pictures.length > 0);
+    expect(far.length).toBeGreaterThan(0);
+    for (const card of far) {
+      expect(
+        card.pictures.every((picture) => picture.address.startsWith('data:')),
+        card.title,
+      ).toBe(true);
+    }
+    await expect(async () => {
+      const first = (await drawn())[0]!;
+      expect(first.pictures.every((picture) => picture.loaded && !picture.address.startsWith('data:'))).toBe(
+        true,
+      );
+    }).toPass({ timeout: 10_000 });
+
+    const later = far[far.length - 1]!;
+    await showCard(page, later.title);
+    await expect(async () => {
+      const shown = (await drawn()).find((card) => card.title === later.title)!;
+      expect(shown.pictures.every((picture) => picture.loaded && !picture.address.startsWith('data:'))).toBe(
+        true,
+      );
+    }).toPass({ timeout: 10_000 });
+  });
+
   test('pull to refresh asks for page 0 again and keeps the list', async ({ page, request }) => {
     await openFeed(page, request, DEMO_USERS.reader);
     const reload = page.waitForRequest((r) => r.url().includes('/news-list?page=0&toRead=0'));

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NewsAuthor } from '../../models';
-import { PictureDirective } from './picture.directive';
+import { BLANK_PICTURE, PictureDirective } from './picture.directive';
 
 /** The author's picture and name line at the head of a card; further lines come from the card. */
 @Component({
@@ -13,4 +13,7 @@ import { PictureDirective } from './picture.directive';
 })
 export class CardAuthorComponent {
   readonly user = input<NewsAuthor | undefined>();
+  /** Until the card comes near the screen the picture keeps its box and fetches nothing. */
+  readonly near = input(true);
+  protected readonly blank = BLANK_PICTURE;
 }

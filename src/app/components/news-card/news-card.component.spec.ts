@@ -38,13 +38,14 @@ function post(fields: Partial<NewsItem> = {}): NewsItem {
   };
 }
 
-function render(item: NewsItem, inputs: { editorMode?: boolean; userId?: unknown } = {}) {
+function render(item: NewsItem, inputs: { editorMode?: boolean; userId?: unknown; near?: boolean } = {}) {
   TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'it' })] });
   TestBed.inject(TranslateService).setTranslation('it', catalogue);
   const fixture = TestBed.createComponent(NewsCardComponent);
   fixture.componentRef.setInput('item', item);
   fixture.componentRef.setInput('editorMode', inputs.editorMode ?? false);
   fixture.componentRef.setInput('userId', inputs.userId);
+  if (inputs.near !== undefined) fixture.componentRef.setInput('near', inputs.near);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const openings: PostOpening[] = [];
@@ -87,6 +88,34 @@ describe('NewsCardComponent', () => {
       ),
     ).toBe(true);
   });
+
+  it.each(['type1', 'type2', 'type4', 'type5'])(
+    '%s far from the screen fetches no picture, keeps the boxes, and fetches them once near',
+    (tipology) => {
+      const item = post({
+        tipology,
+        images: images(4),
+        video: VIDEO,
+        user: { ...post().user, image: 'https://cdn.test/author.jpg' },
+      });
+      const card = render(item, { near: false });
+      const addresses = () =>
+        [...card.element.querySelectorAll('img, source')].flatMap((node) =>
+          [node.getAttribute('src'), node.getAttribute('srcset')].filter((value) =>
+            value?.includes('cdn.test'),
+          ),
+        );
+      const boxes = card.element.querySelectorAll('img').length;
+      expect(addresses()).toEqual([]);
+      expect(boxes).toBeGreaterThan(1);
+
+      card.fixture.componentRef.setInput('near', true);
+      card.fixture.detectChanges();
+      expect(card.element.querySelectorAll('img')).toHaveLength(boxes);
+      expect(addresses()).toContain('https://cdn.test/author.jpg');
+      expect(addresses().length).toBeGreaterThan(1);
+    },
+  );
 
   it.each([
     ['type3', { video: VIDEO }, true],

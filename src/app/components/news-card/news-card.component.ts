@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, playCircle } from 'ionicons/icons';
 import { EmoticonTotal, hasVideo, NewsImage, NewsItem, sameId } from '../../models';
-import { PictureDirective } from '../card-author/picture.directive';
+import { BLANK_PICTURE, PictureDirective } from '../card-author/picture.directive';
 import { CardAuthorComponent } from '../card-author/card-author.component';
 import { mutedCard } from '../../pages/home/feed-rules';
 import { CARD_SIZES, jpegSrcset, pictureSources, STRIP_SIZES, THUMBNAIL_SIZES } from './picture-sources';
@@ -33,6 +33,8 @@ export class NewsCardComponent {
   readonly userId = input<unknown>();
   /** The first cards of the feed load their pictures at once, the others when they come near. */
   readonly eager = input(false);
+  /** Until the card comes near the screen its pictures keep their boxes and fetch nothing. */
+  readonly near = input(true);
 
   readonly opened = output<PostOpening>();
   readonly edit = output<void>();
@@ -50,6 +52,8 @@ export class NewsCardComponent {
   });
   protected readonly thumbnails = computed(() => thumbnailRow(this.item()));
   protected readonly loading = computed(() => (this.eager() ? 'eager' : 'lazy'));
+  /** A picture's address once the card is near, a blank of its box before. */
+  protected readonly shown = (url: string | undefined) => (this.near() ? url : BLANK_PICTURE);
   /** The first picture at the width it is shown: modern formats first, else the two JPEGs. */
   protected readonly firstSources = computed(() => pictureSources(this.images()[0], 'sources'));
   protected readonly firstJpegs = computed(() => jpegSrcset(this.images()[0]));

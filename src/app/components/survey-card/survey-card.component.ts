@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { NewsItem, sameId, Survey, SurveyOption } from '../../models';
 import { CardAuthorComponent } from '../card-author/card-author.component';
-import { PictureDirective } from '../card-author/picture.directive';
+import { BLANK_PICTURE, PictureDirective } from '../card-author/picture.directive';
 import { mutedCard } from '../../pages/home/feed-rules';
 import { acceptsAnswers, expiryState } from './survey-expiry';
 import { CARD_SIZES, jpegSrcset, pictureSources } from '../news-card/picture-sources';
@@ -30,11 +30,14 @@ export class SurveyCardComponent {
   /** The feed's reference time, "DD/MM/YYYY HH:mm". */
   readonly today = input.required<string>();
   readonly status = input<SurveyStatus>('idle');
+  /** Until the card comes near the screen its pictures keep their boxes and fetch nothing. */
+  readonly near = input(true);
 
   /** The option id, the face's value or the text. */
   readonly answered = output<unknown>();
 
   protected readonly faces = FACES;
+  protected readonly blank = BLANK_PICTURE;
   protected readonly survey = computed<Survey>(() => this.item().survey ?? { options: [] });
   protected readonly muted = computed(() => mutedCard(this.item().status));
   /** The picture at the width it is shown, in a modern format where the backend made one. */

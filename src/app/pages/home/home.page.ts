@@ -68,6 +68,8 @@ export const FIRST_LAYOUT_WAIT_MS = 1000;
 const OVERSCAN = 10;
 /** In the feed's first drawing only the cards on the screen: the rest of the window follows right after. */
 const FIRST_OVERSCAN = 0;
+/** Without the browser's intersection observer every card loads its pictures as it is drawn. */
+const WATCHES_NEAR_CARDS = typeof IntersectionObserver !== 'undefined';
 /** How long after the backend's first page is drawn its picture is taken: once its pictures came. */
 const SCREEN_PICTURE_DELAY_MS = 1000;
 
@@ -166,6 +168,14 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private anchor: { key: string | number; offset: number } | null = null;
 
   private readonly overscan = signal(FIRST_OVERSCAN);
+  /**
+   * The cards that have come within half a screen of the visible part: only these load their
+   * pictures. The list keeps ten cards beyond the screen in the page, and the browser's own lazy
+   * loading reaches more than a screen further, which on a phone's line had the pictures of the
+   * fourth and fifth cards compete with those of the first screen.
+   */
+  protected readonly nearCards = signal<ReadonlySet<unknown>>(new Set());
+  private nearWatch: IntersectionObserver | undefined;
   private pictureTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
@@ -199,7 +209,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   constructor() {
     afterRenderEffect({
       read: () => {
-        for (const slot of this.slots()) this.virtualizer.measureElement(slot.nativeElement);
+        for (const slot of this.slots()) {
+          this.virtualizer.measureElement(slot.nativeElement);
+          this.watchIfFar(slot.nativeElement);
+        }
       },
     });
     afterNextRender(() => void this.watchScrolling());
@@ -665,7 +678,45 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     if (cards.parentElement) observer.observe(cards.parentElement);
     for (const part of cards.parentElement?.children ?? []) if (part !== cards) observer.observe(part);
     place();
+    this.watchNearCards(scroller);
     this.scrollElement.set(scroller);
+  }
+
+  /** Whether a card may load its pictures: the first always, the others once near the screen. */
+  protected isNear(key: unknown, index: number): boolean {
+    return index === 0 || !WATCHES_NEAR_CARDS || this.nearCards().has(key);
+  }
+
+  private watchNearCards(scroller: HTMLElement): void {
+    if (!WATCHES_NEAR_CARDS) return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        const near = entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target);
+        if (near.length === 0) return;
+        const keys = new Set(this.nearCards());
+        for (const slot of near) {
+          watch.unobserve(slot);
+          const key = this.keyOfSlot(slot as HTMLElement);
+          if (key !== undefined) keys.add(key);
+        }
+        if (keys.size > this.nearCards().size) this.nearCards.set(keys);
+      },
+      { root: scroller, rootMargin: '50% 0px' },
+    );
+    this.nearWatch = watch;
+    this.destroyRef.onDestroy(() => watch.disconnect());
+    for (const slot of this.slots()) this.watchIfFar(slot.nativeElement);
+  }
+
+  private watchIfFar(slot: HTMLElement): void {
+    const key = this.keyOfSlot(slot);
+    if (this.nearWatch && key !== undefined && !this.nearCards().has(key)) this.nearWatch.observe(slot);
+  }
+
+  private keyOfSlot(slot: HTMLElement): string | number | undefined {
+    const index = Number(slot.dataset['index']);
+    const item = this.newsList()[index];
+    return item ? itemKey(item, index) : undefined;
   }
 
   /** Replaces the matching items by new records, so that only their cards draw again. */
