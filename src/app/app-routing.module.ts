@@ -9,7 +9,7 @@ import { ScreenPreloading } from './services/screen-preloading';
  * /post;id=12;autoplay=false;openSlide=false, and reach the screens as inputs.
  *
  * Only the loading screen is in the first bundle. The screen start-up lands on is fetched beside it,
- * the post screen (where the feed leads) once that screen has its content and the line is quiet, the
+ * the post screen (where the feed leads) once the feed has its content and the line is quiet, the
  * others when opened.
  */
 export const routes: Routes = [
@@ -29,7 +29,8 @@ export const routes: Routes = [
   {
     path: 'post',
     loadComponent: () => import('./pages/post/post.page').then((m) => m.PostPage),
-    data: { preload: 'soon' },
+    // the feed leads here: fetched once the feed has its first page
+    data: { preload: 'soon', after: '/home' },
   },
   {
     path: 'image-slider',

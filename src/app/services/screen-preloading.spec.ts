@@ -73,6 +73,24 @@ describe('screen preloading', () => {
     expect(loaded).toEqual(['post', 'background work']);
   });
 
+  it('fetches a screen reached from the feed only once the feed has shown and gone quiet', () => {
+    const { preload, arrive, loaded } = setUp();
+    preload('post', { preload: 'soon', after: '/home' });
+    arrive('/registration');
+    arrive('/login');
+    arrive('/homework');
+    vi.advanceTimersByTime(5000);
+    expect(loaded).toEqual([]);
+
+    arrive('/home;refresh=1');
+    vi.advanceTimersByTime(499);
+    FakeObserver.finish();
+    vi.advanceTimersByTime(499);
+    expect(loaded).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(loaded).toEqual(['post']);
+  });
+
   it('counts a first screen reached before the preloading began', () => {
     const { preload, router, loaded } = setUp();
     // start-up went straight to the feed: the neutral screen's navigation never ended

@@ -18,7 +18,10 @@ type Stage = keyof typeof QUIET_BEFORE_PRELOAD_MS;
 /**
  * Fetches the screen the first one most often leads to (a route with `data: { preload: 'soon' }`)
  * once the first screen has its content and the line has gone quiet, so that on a slow mobile line
- * it never competes with the first card and its picture. Other screens are fetched when opened: on
+ * it never competes with the first card and its picture. A route that names the screen it is reached
+ * from (`after: '/home'`) waits for that screen instead, and for the line to go quiet there: a new
+ * device's registration does not fetch the post screen, which only the feed leads to, and the feed
+ * reached after signing in fetches it once its own first page has come. Other screens are fetched when opened: on
  * the phones from the app's own files, in the browser from the copy the service worker keeps, which
  * it fetches as background work (`whenIdle`).
  */
@@ -26,7 +29,7 @@ type Stage = keyof typeof QUIET_BEFORE_PRELOAD_MS;
 export class ScreenPreloading implements PreloadingStrategy {
   private readonly router = inject(Router);
   private readonly window = inject(DOCUMENT).defaultView;
-  private readonly stages = new Map<Stage, Observable<void>>();
+  private readonly stages = new Map<string, Observable<void>>();
 
   /**
    * Emits once, a while after the first screen has its content and the line has gone quiet: the time
@@ -46,25 +49,33 @@ export class ScreenPreloading implements PreloadingStrategy {
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (route.data?.['preload'] !== 'soon') return of(null);
-    return this.quietFor('soon').pipe(mergeMap(load));
+    const after: unknown = route.data['after'];
+    return this.quietFor('soon', typeof after === 'string' ? after : undefined).pipe(mergeMap(load));
   }
 
-  private quietFor(stage: Stage): Observable<void> {
-    let quiet = this.stages.get(stage);
+  /** Once the first screen (or the screen at `after`) has shown and the line has then been quiet. */
+  private quietFor(stage: Stage, after?: string): Observable<void> {
+    const key = `${stage} ${after ?? ''}`;
+    let quiet = this.stages.get(key);
     if (!quiet) {
-      quiet = this.firstScreenShown().pipe(
+      const shown = after
+        ? (url: string) => url.startsWith(after) && /^([/;?#]|$)/.test(url.slice(after.length))
+        : (url: string) => !url.startsWith('/loading');
+      quiet = this.screenShown(shown).pipe(
         mergeMap(() => this.lineQuiet(QUIET_BEFORE_PRELOAD_MS[stage])),
         take(1),
         shareReplay(1),
       );
-      this.stages.set(stage, quiet);
+      this.stages.set(key, quiet);
     }
     return quiet;
   }
 
-  /** The first screen past the neutral one that stands while start-up decides (now, if shown already). */
-  private firstScreenShown(): Observable<unknown> {
-    const shown = (url: string) => !url.startsWith('/loading');
+  /**
+   * The first screen whose address passes `shown` (now, if it stands already); by default the first
+   * past the neutral one that stands while start-up decides.
+   */
+  private screenShown(shown: (url: string) => boolean): Observable<unknown> {
     return defer(() =>
       this.router.navigated && shown(this.router.url)
         ? of(true)
