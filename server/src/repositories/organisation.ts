@@ -136,7 +136,11 @@ export function createOrganisationRepository(deps: {
           image_key: string;
           external_link: string;
         }[]
-      ).map((b) => ({ url: media.url(`banners/${b.image_key}.jpg`), externalLink: b.external_link })),
+      ).map((b) => ({
+        url: media.url(`banners/${b.image_key}.jpg`),
+        externalLink: b.external_link,
+        ...media.bannerRenditions(b.image_key),
+      })),
     removeBanner: (id: number) => db.prepare('DELETE FROM banners WHERE id = ?').run(id).changes > 0,
 
     addPage(page: {

@@ -285,11 +285,38 @@ describe('single pictures', () => {
   it('go with their modern copies, and other names in their folders are served as they are', async () => {
     const key = await t.services.media.storeSingle(await tinyJpeg(800, 300), 'banners', 1600);
     const folder = path.join(t.services.media.root, 'banners');
+    // a banner also gets modern renditions at the widths below its own, listed in its record
     expect(
       readdirSync(folder)
         .filter((f) => f.startsWith(key))
         .sort(),
-    ).toEqual([`${key}.avif`, `${key}.jpg`, `${key}.webp`].sort());
+    ).toEqual(
+      [...['.avif', '.jpg', '.webp', '.json'], ...['-480.avif', '-480.webp', '-720.avif', '-720.webp']]
+        .map((end) => key + end)
+        .sort(),
+    );
+    t.services.repos.org.addBanner(key, '', 0);
+    const [banner] = (await get(t.app, org.users.reader.auth, '/app/api/banners')).json().data;
+    const base = `http://nuvelo.test/media/banners/${key}`;
+    expect(banner).toEqual({
+      url: `${base}.jpg`,
+      externalLink: '',
+      width: 800,
+      height: 300,
+      sources: ['avif', 'webp'].map((ext) => ({
+        type: `image/${ext}`,
+        srcset: `${base}-480.${ext} 480w, ${base}-720.${ext} 720w, ${base}.${ext} 800w`,
+      })),
+    });
+    const rendition = await at(`banners/${key}-720.avif`, 'image/avif');
+    expect(rendition.headers['content-type']).toBe('image/avif');
+    expect(rendition.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await sharp(rendition.rawPayload).metadata()).width).toBe(720);
+    // pages and the birthday pictures keep their one size
+    const page = await t.services.media.storeSingle(await tinyJpeg(800, 300), 'pages', 1600);
+    expect(
+      readdirSync(path.join(t.services.media.root, 'pages')).filter((f) => f.startsWith(page)),
+    ).toHaveLength(3);
     writeFileSync(
       path.join(folder, 'kept-by-hand.png'),
       await sharp(await tinyJpeg())

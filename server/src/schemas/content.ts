@@ -170,7 +170,13 @@ export const downloadDocument = {
 
 export const banners = {
   response: {
-    200: envelope({ type: 'array', items: { type: 'object', properties: { url: str, externalLink: str } } }),
+    200: envelope({
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { url: str, externalLink: str, width: int, height: int, sources: imageSources },
+      },
+    }),
     ...errorResponses,
   },
 } as const;

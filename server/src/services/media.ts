@@ -16,6 +16,11 @@ const AVATAR_MAX_SIDE = 8_192;
 /** Widths of the modern renditions made beside the stored JPEGs, and their formats, best first. */
 const LARGE_WIDTHS = [480, 720, 960];
 const SMALL_WIDTHS = [240, 480];
+/**
+ * Widths of a banner's modern renditions below its stored one: the strip shows a banner across the
+ * reading column (at most 600 px), so a phone's 1.75 × screen takes the 720 one, not the 1600 one.
+ */
+const BANNER_WIDTHS = [480, 720, 960];
 const MODERN = [
   { ext: 'avif', type: 'image/avif', encode: (p: Sharp) => p.avif({ quality: 50, effort: 2 }) },
   { ext: 'webp', type: 'image/webp', encode: (p: Sharp) => p.webp({ quality: 75 }) },
@@ -33,6 +38,20 @@ export interface ImageRenditions {
   height: number;
   sources: ImageSource[];
   smallSources: ImageSource[];
+}
+
+/** What a banner's answer adds: its stored size, and srcset candidates up to that size. */
+export interface SingleRenditions {
+  width: number;
+  height: number;
+  sources: ImageSource[];
+}
+
+/** Written beside a banner's files: its stored size and the widths made below it. */
+interface SingleRecord {
+  width: number;
+  height: number;
+  widths: number[];
 }
 
 /** Written beside a post picture's files: its large size and the widths made of each. */
@@ -53,7 +72,10 @@ export interface Media {
   /** Checks the bytes, re-encodes and stores large and small renditions; gives the new key. */
   storePostImage(bytes: Buffer): Promise<string>;
   storeAvatar(bytes: Buffer): Promise<string>;
+  /** Stores a single picture with its modern copies, and for a banner its modern renditions by width. */
   storeSingle(bytes: Buffer, folder: 'banners' | 'pages' | 'birthday', maxSide: number): Promise<string>;
+  /** A banner's renditions by width; nothing for banners stored before they were made. */
+  bannerRenditions(key: string): SingleRenditions | Record<string, never>;
   removePostImage(key: string): void;
   remove(relative: string): void;
   /** Stores a PDF (checked by its bytes) outside the public media folder. */
@@ -149,6 +171,18 @@ export function modernCopiesOf(jpegFile: string): { file: string; type: string }
   return MODERN.map((f) => ({ file: jpegFile.replace(/\.jpg$/, `.${f.ext}`), type: f.type }));
 }
 
+function singleRecord(file: string): SingleRecord | undefined {
+  try {
+    const record = JSON.parse(readFileSync(file, 'utf8')) as SingleRecord;
+    const sized = Number.isInteger(record.width) && Number.isInteger(record.height);
+    return sized && Array.isArray(record.widths) && record.widths.every((w) => Number.isInteger(w))
+      ? record
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function renditionsRecord(file: string): RenditionsRecord | undefined {
   try {
     const record = JSON.parse(readFileSync(file, 'utf8')) as RenditionsRecord;
@@ -197,6 +231,47 @@ export function createMedia(settings: Settings): Media {
     known.set(key, found);
     return found;
   };
+
+  const knownBanners = new BoundedCache<string, SingleRenditions | null>({
+    maxEntries: MAX_KNOWN_RENDITIONS,
+  });
+  const bannerRenditionsOf = (key: string): SingleRenditions | null => {
+    const hit = knownBanners.peek(key);
+    if (hit) return hit.value;
+    const record = singleRecord(path.join(root, 'banners', `${key}.json`));
+    const found = record
+      ? {
+          width: record.width,
+          height: record.height,
+          // the modern copy beside the JPEG is the stored size itself
+          sources: MODERN.map((f) => ({
+            type: f.type,
+            srcset: [
+              ...record.widths.map((w) => `${url(`banners/${key}-${w}.${f.ext}`)} ${w}w`),
+              `${url(`banners/${key}.${f.ext}`)} ${record.width}w`,
+            ].join(', '),
+          })),
+        }
+      : null;
+    knownBanners.set(key, found);
+    return found;
+  };
+
+  /** The modern renditions of a banner below its stored width, and the record that lists them. */
+  async function bannerFiles(key: string, jpeg: Buffer): Promise<[string, Buffer][]> {
+    const { width = 0, height = 0 } = await sharp(jpeg).metadata();
+    const widths = BANNER_WIDTHS.filter((w) => w < width);
+    const files: [string, Buffer][] = [];
+    for (const w of widths) {
+      for (const f of MODERN) {
+        files.push([`${key}-${w}.${f.ext}`, await f.encode(sharp(jpeg).resize({ width: w })).toBuffer()]);
+      }
+    }
+    const record: SingleRecord = { width, height, widths };
+    // last: its presence says every rendition is in place
+    files.push([`${key}.json`, Buffer.from(JSON.stringify(record))]);
+    return files;
+  }
 
   /** Encodes the modern renditions of a stored picture's large and small JPEGs. */
   async function modernRenditions(
@@ -276,9 +351,30 @@ export function createMedia(settings: Settings): Media {
         image.rotate().resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true }),
       );
       const key = randomKey();
-      await writeWithModernCopies(path.join(root, folder, `${key}.jpg`), out);
+      let renditions: [string, Buffer][] = [];
+      if (folder === 'banners') {
+        try {
+          renditions = await bannerFiles(key, out);
+        } catch {
+          throw new HttpError(415, "L'immagine non è leggibile");
+        }
+      }
+      const jpegFile = path.join(root, folder, `${key}.jpg`);
+      await writeWithModernCopies(jpegFile, out);
+      const files = renditions.map(([name]) => path.join(root, folder, name));
+      try {
+        for (const [index, [, body]] of renditions.entries()) await writeWhole(files[index]!, body);
+      } catch (err) {
+        await Promise.all(
+          [jpegFile, ...modernCopiesOf(jpegFile).map((copy) => copy.file), ...files].map((file) =>
+            rm(file, { force: true }),
+          ),
+        );
+        throw err;
+      }
       return key;
     },
+    bannerRenditions: (key) => bannerRenditionsOf(key) ?? {},
     removePostImage(key) {
       const record = renditionsRecord(recordPath(key));
       const names = [`${key}-large.jpg`, `${key}-small.jpg`];
@@ -307,8 +403,15 @@ export function createMedia(settings: Settings): Media {
       const target = path.resolve(root, relative);
       if (!target.startsWith(root + path.sep)) return;
       if (existsSync(target)) rmSync(target, { recursive: true, force: true });
-      if (target.endsWith('.jpg'))
-        for (const copy of modernCopiesOf(target)) rmSync(copy.file, { force: true });
+      if (!target.endsWith('.jpg')) return;
+      for (const copy of modernCopiesOf(target)) rmSync(copy.file, { force: true });
+      // a banner's renditions by width, and the record that lists them
+      const recordFile = target.replace(/\.jpg$/, '.json');
+      const key = path.basename(target, '.jpg');
+      for (const w of singleRecord(recordFile)?.widths ?? [])
+        for (const f of MODERN) rmSync(target.replace(/\.jpg$/, `-${w}.${f.ext}`), { force: true });
+      rmSync(recordFile, { force: true });
+      knownBanners.delete(key);
     },
   };
   // every store that decodes a picture waits for its turn

@@ -5,7 +5,7 @@ import { fakePlatform, provideFakePlatform } from '../../../testing/platform-fak
 import { BannerStripComponent } from './banner-strip.component';
 
 describe('BannerStripComponent', () => {
-  function render(banners: { url: string; externalLink?: string }[]) {
+  function render(banners: { url: string; externalLink?: string; sources?: unknown }[]) {
     TestBed.configureTestingModule({
       providers: [provideFakePlatform(), provideTranslateService({ lang: 'it' })],
     });
@@ -28,7 +28,33 @@ describe('BannerStripComponent', () => {
     expect(element.querySelectorAll('button')).toHaveLength(1);
     // every banner is named by its place in the strip, the linked one also by what a tap does
     expect(element.querySelector('button')!.getAttribute('aria-label')).toBe('Banner 1, apre il sito');
-    expect(element.querySelector('img.banner')!.getAttribute('alt')).toBe('Banner 2');
+    expect(element.querySelector('.banner:not(button) img')!.getAttribute('alt')).toBe('Banner 2');
+  });
+
+  it('offers the renditions by width the backend lists, at the width a banner is shown', () => {
+    const avif = {
+      type: 'image/avif',
+      srcset: 'https://cdn.test/b1-480.avif 480w, https://cdn.test/b1.avif 1200w',
+    };
+    const several = render([
+      { url: 'https://cdn.test/b1.jpg', sources: [avif, { type: 'text/html', srcset: 'x 1w' }] },
+      // stored before the renditions were made, or from a backend without them: the JPEG alone
+      { url: 'https://cdn.test/b2.jpg', sources: 'none' },
+    ]).element;
+    const sources = [...several.querySelectorAll('source')];
+    expect(sources.map((source) => [source.type, source.srcset, source.sizes])).toEqual([
+      ['image/avif', avif.srcset, '(min-width: 632px) 528px, calc((100vw - 32px) * 0.88)'],
+    ]);
+    expect(sources[0]!.parentElement!.querySelector('img')!.getAttribute('src')).toBe(
+      'https://cdn.test/b1.jpg',
+    );
+    TestBed.resetTestingModule();
+    const alone = render([
+      { url: 'https://cdn.test/b1.jpg', externalLink: 'https://example.org', sources: [avif] },
+    ]);
+    expect(alone.element.querySelector('button source')!.getAttribute('sizes')).toBe(
+      '(min-width: 632px) 600px, calc(100vw - 32px)',
+    );
   });
 
   it.each([

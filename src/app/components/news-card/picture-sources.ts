@@ -1,4 +1,4 @@
-import { NewsImage } from '../../models';
+import { Banner, NewsImage } from '../../models';
 
 /** A modern-format rendition set of a picture, for a `<source>` of its `<picture>`. */
 export interface PictureSource {
@@ -13,13 +13,18 @@ export const CARD_SIZES = '(min-width: 632px) 600px, calc(100vw - 32px)';
 export const THUMBNAIL_SIZES = '(min-width: 632px) 200px, calc((100vw - 32px) / 3)';
 /** A picture of a strip of several, which shows 85 % of the column's width at a time. */
 export const STRIP_SIZES = '(min-width: 632px) 510px, calc((100vw - 32px) * 0.85)';
+/** A banner, alone across the column or, with others, 88 % of it. */
+export const BANNER_SIZES = {
+  alone: CARD_SIZES,
+  several: '(min-width: 632px) 528px, calc((100vw - 32px) * 0.88)',
+} as const;
 
 /**
  * The backend's modern renditions of a picture (`sources`, or `smallSources` for the square one),
  * kept only when well formed; pictures stored before the renditions existed have none.
  */
 export function pictureSources(
-  image: NewsImage | undefined,
+  image: NewsImage | Banner | undefined,
   field: 'sources' | 'smallSources',
 ): PictureSource[] {
   const list = image?.[field];
