@@ -7,7 +7,7 @@ import { credentialOf } from '../e2e/support/posts';
 import { DEMO_USERS } from '../e2e/support/outbox';
 import { runBackend, type BenchBackend } from './feed-backend';
 
-export function startDemoBackend(port: number): Promise<BenchBackend> {
+export function startDemoBackend(port: number, env: Record<string, string> = {}): Promise<BenchBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nuvelo-bench-demo-'));
-  return runBackend(port, dataDir, { DEMO: '1' }, () => credentialOf(DEMO_USERS.reader, dataDir));
+  return runBackend(port, dataDir, { DEMO: '1', ...env }, () => credentialOf(DEMO_USERS.reader, dataDir));
 }
