@@ -1,6 +1,6 @@
 // After `ng build`: the scripts of the two screens start-up lands on merged by who needs them (what
-// both share, each screen's own, and each screen's files that what is fetched right after either
-// landing needs too), so that a landing costs four requests beside the main script instead of the
+// both share, each screen's own, and each screen's files that what is fetched later after either
+// landing needs too), so that a landing costs a few requests beside the main script instead of the
 // twenty small chunks the build's splitting leaves (each a round trip on a phone's line, six at a
 // time). The other screens keep the build's own chunks. Runs before the landing hints, which name
 // the merged files.
@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { rolldown } from 'rolldown';
 import {
   closureOf,
+  exporterOf,
   landingFiles,
   mainScript,
   type ScriptGraph,
@@ -20,10 +21,26 @@ import {
 } from './script-graph.mts';
 
 /**
- * What either landing fetches soon after its first screen without the user asking, by the class each
- * script exports: the overlays' code and the screen fetched ahead (a post).
+ * What either landing fetches later without the user asking, by the class each script exports: the
+ * screen fetched ahead (a post) and the overlays' code. They may come at different times, so a
+ * landing's files are parted by which of them need each.
  */
-const FETCHED_AFTER_LANDING = ['AlertController', 'PostPage'];
+const FETCHED_AFTER_LANDING = { post: 'PostPage', overlays: 'AlertController' } as const;
+/**
+ * What Ionic's app and router outlet load once they stand, on every landing: taps, keyboard, focus
+ * ring, back button and gesture, and the input and status-bar helpers where the platform wants them.
+ * Left in a landing's merged file, the keyboard helper that registration's fields share would bring
+ * that whole file to the feed. A helper this Ionic version does not have is simply left out.
+ */
+const IONIC_START_HELPERS = [
+  'startTapClick',
+  'startStatusTap',
+  'startInputShims',
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
+  'createSwipeBackGesture',
+];
 
 /** Every script the main one loads, at once or later, itself included. */
 function reachable(graph: ScriptGraph, main: string): Set<string> {
@@ -76,23 +93,36 @@ export async function mergeLandingChunks(buildDir: string): Promise<{ before: nu
   const inputs = reachable(graph, main);
   const { signedIn, newDevice } = landingFiles(graph, index);
   const initial = closureOf(graph, main);
-  const later = new Set(
-    FETCHED_AFTER_LANDING.flatMap((name) => [...closureOf(graph, screenScript(graph, name))]).filter(
-      (file) => !initial.has(file),
-    ),
-  );
-  const both = new Set(signedIn.filter((file) => newDevice.includes(file)));
-  // A landing's own files that what comes after either landing needs go apart, so that fetching those
-  // after the other landing does not bring the rest along.
-  const own = (files: string[], needed: boolean) =>
-    new Set(files.filter((file) => !both.has(file) && later.has(file) === needed));
-  const groups = {
-    'landing-shared': both,
-    'landing-feed': own(signedIn, false),
-    'landing-feed-later': own(signedIn, true),
-    'landing-registration': own(newDevice, false),
-    'landing-registration-later': own(newDevice, true),
+  const closureOfAll = (files: string[]) => {
+    const found = new Set<string>();
+    for (const file of files) closureOf(graph, file, found);
+    return found;
   };
+  const later = [
+    ...Object.entries(FETCHED_AFTER_LANDING).map(
+      ([name, exported]) => [name, closureOf(graph, screenScript(graph, exported))] as const,
+    ),
+    ['start', closureOfAll(IONIC_START_HELPERS.flatMap((name) => exporterOf(graph, name) ?? []))] as const,
+  ];
+  /** Which of the later fetches need a file, e.g. "post-overlays"; empty for none. */
+  const neededBy = (file: string) =>
+    later
+      .filter(([, files]) => files.has(file))
+      .map(([name]) => name)
+      .join('-');
+  const both = new Set(signedIn.filter((file) => newDevice.includes(file)));
+  // A landing's own files that what comes after either landing needs go apart, by what needs them,
+  // so that fetching those after the other landing, or at another time, brings nothing else along.
+  const groups: Record<string, Set<string>> = { 'landing-shared': both };
+  for (const [landing, files] of [
+    ['feed', signedIn],
+    ['registration', newDevice],
+  ] as const) {
+    for (const file of files.filter((name) => !both.has(name))) {
+      const by = neededBy(file);
+      (groups[by ? `landing-${landing}-later-${by}` : `landing-${landing}`] ??= new Set()).add(file);
+    }
+  }
   const bundle = await rolldown({
     input: { main },
     // the merged files export more than each of their parts did: nothing outside imports them by name

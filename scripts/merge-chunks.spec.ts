@@ -17,18 +17,26 @@ const BUILD: Record<string, string> = {
     'home:()=>import("./chunk-HOME0001.js").then(m=>m.HomePage),' +
     'registration:()=>import("./chunk-REG00001.js").then(m=>m.RegistrationPage),' +
     'post:()=>import("./chunk-POST0001.js").then(m=>m.PostPage),' +
-    'overlays:()=>import("./chunk-OVER0001.js").then(m=>m.AlertController)};',
+    'overlays:()=>import("./chunk-OVER0001.js").then(m=>m.AlertController),' +
+    'keyboard:()=>import("./chunk-KBRD0001.js").then(m=>m.startKeyboardAssist)};',
   'chunk-HOME0001.js':
     'import{both as b}from"./chunk-BOTH0001.js";import{feed as f}from"./chunk-FEED0001.js";' +
     'import{card as c}from"./chunk-CARD0001.js";const HomePage=[b,f,c].join();export{HomePage};',
   'chunk-REG00001.js':
     'import{both as b}from"./chunk-BOTH0001.js";import{field as f}from"./chunk-FORM0001.js";' +
-    'import{input as i}from"./chunk-INPT0001.js";const RegistrationPage=[b,f,i].join();export{RegistrationPage};',
+    'import{input as i}from"./chunk-INPT0001.js";import{alert as a}from"./chunk-ALRT0001.js";' +
+    'const RegistrationPage=[b,f,i,a].join();export{RegistrationPage};',
   'chunk-POST0001.js':
     'import{card as c}from"./chunk-CARD0001.js";import{input as i}from"./chunk-INPT0001.js";' +
     'const PostPage=[c,i].join();export{PostPage};',
   'chunk-OVER0001.js':
-    'import{core as c}from"./main-AAAAAAAA.js";const AlertController=c+1;export{AlertController};',
+    'import{core as c}from"./main-AAAAAAAA.js";import{alert as a}from"./chunk-ALRT0001.js";' +
+    'const AlertController=c+a.length;export{AlertController};',
+  'chunk-ALRT0001.js':
+    'import{keys as k}from"./chunk-KEYS0001.js";globalThis.ran.push("alert");export const alert="alert"+k;',
+  'chunk-KBRD0001.js':
+    'import{keys as k}from"./chunk-KEYS0001.js";const startKeyboardAssist=k;export{startKeyboardAssist};',
+  'chunk-KEYS0001.js': 'globalThis.ran.push("keys");export const keys="keys";',
   'chunk-BOTH0001.js':
     'import{core}from"./main-AAAAAAAA.js";globalThis.ran.push("both");export const both="both"+core;',
   'chunk-FEED0001.js': 'globalThis.ran.push("feed");export const feed="feed";',
@@ -68,32 +76,47 @@ describe('merging the landing screens’ scripts', () => {
     dir = writeBuild();
     const browser = path.join(dir, 'browser');
     const { before, after } = await mergeLandingChunks(dir);
-    expect([before, after]).toEqual([10, expect.any(Number)]);
+    expect([before, after]).toEqual([13, expect.any(Number)]);
 
     const index = readFileSync(path.join(browser, 'index.html'), 'utf8');
     const graph = scriptGraph(browser);
     const { signedIn, newDevice } = landingFiles(graph, index);
-    // shared, the screen's own and what the post needs too, beside the bundler's helpers
-    expect(signedIn.length).toBeLessThanOrEqual(4);
-    expect(newDevice.length).toBeLessThanOrEqual(4);
+    // shared, the screen's own, and apart what the post, the overlays and Ionic's start need too
+    expect(signedIn.length).toBeLessThanOrEqual(6);
+    expect(newDevice.length).toBeLessThanOrEqual(6);
     // the post, fetched after the feed's landing, brings no part of registration it does not need
     const post = [...closureOf(graph, screenScript(graph, 'PostPage'))].map((file) => graph.get(file)!.text);
     expect(post.join()).toMatch(/\binput\b/);
-    expect(post.join()).not.toMatch(/\bform\b/);
+    expect(post.join()).not.toMatch(/\bform\b|\balert\b/);
+    // nor do the overlays, which may come at another time, bring what only the post needs
+    const overlays = [...closureOf(graph, screenScript(graph, 'AlertController'))].map(
+      (file) => graph.get(file)!.text,
+    );
+    expect(overlays.join()).toMatch(/\balert\b/);
+    expect(overlays.join()).not.toMatch(/\bform\b|\binput\b/);
+    // and the keyboard helper that Ionic loads on every landing brings only itself
+    const keyboard = [...closureOf(graph, screenScript(graph, 'startKeyboardAssist'))].map(
+      (file) => graph.get(file)!.text,
+    );
+    expect(keyboard.join()).toMatch(/\bkeys\b/);
+    expect(keyboard.join()).not.toMatch(/\bform\b|\balert\b/);
 
     const app = (await import(pathToFileURL(path.join(browser, mainScript(index))).href)) as {
       routes: Record<string, () => Promise<unknown>>;
     };
     expect(await app.routes['home']!()).toBe('both1,feed,card');
-    expect(await app.routes['registration']!()).toBe('both1,form,input');
+    expect(await app.routes['registration']!()).toBe('both1,form,input,alertkeys');
+    expect(await app.routes['keyboard']!()).toBe('keys');
     expect(await app.routes['post']!()).toBe('card,input');
-    expect(await app.routes['overlays']!()).toBe(2);
+    expect(await app.routes['overlays']!()).toBe(10);
     expect([...(globalThis as { ran?: string[] }).ran!].sort()).toEqual([
+      'alert',
       'both',
       'card',
       'feed',
       'form',
       'input',
+      'keys',
     ]);
   });
 

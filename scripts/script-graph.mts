@@ -39,12 +39,17 @@ export function mainScript(index: string): string {
  * merged with others, from the object that stands for the file it came from (`{HomePage:()=>…}`).
  */
 export function screenScript(graph: ScriptGraph, exported: string): string {
+  const file = exporterOf(graph, exported);
+  if (!file) throw new Error(`no script of the build exports ${exported}`);
+  return file;
+}
+
+/** The script that exports a name, found as `screenScript` finds it; undefined when none does. */
+export function exporterOf(graph: ScriptGraph, exported: string): string | undefined {
   const exporting = new RegExp(
     `export\\s*\\{[^}]*\\b(?:as\\s+)?${exported}\\s*[,}]|[{,]\\s*${exported}\\s*:\\s*\\(\\)\\s*=>`,
   );
-  const file = [...graph].find(([, script]) => exporting.test(script.text))?.[0];
-  if (!file) throw new Error(`no script of the build exports ${exported}`);
-  return file;
+  return [...graph].find(([, script]) => exporting.test(script.text))?.[0];
 }
 
 /** The screens start-up lands on, by what the device keeps: the name each screen's class has. */
