@@ -58,11 +58,13 @@ export const appConfig: ApplicationConfig = {
     // The feed kept on the device starts coming out of its sealed store now, beside the stored
     // values, so that a returning user's first cards do not wait for it behind the start-up work.
     provideAppInitializer(() => void inject(KeptFeedService)),
-    // The overlays' code, which no first screen draws, comes once that screen has settled.
+    // The overlays' code, which no first screen draws, comes once that screen has settled where every
+    // action answers with a dialog (registration, sign-in); on the feed and a post, whose failures
+    // show in the screen itself, it is background work (and fetched at once when a dialog opens).
     provideAppInitializer(() => {
       const overlays = inject(OverlayCode);
       inject(ScreenPreloading)
-        .whenSettled()
+        .whenSettledOrIdle((url) => /^\/(home|post)([/;?#]|$)/.test(url))
         .subscribe(() => void overlays.load().catch(() => undefined));
     }),
     provideAppInitializer(() => {

@@ -43,7 +43,7 @@ function setUp() {
     Object.assign(router, { navigated: true, url });
     events.next(new NavigationEnd(1, url, url));
   };
-  return { preload, arrive, loaded, router };
+  return { preload, arrive, loaded, router, strategy };
 }
 
 describe('screen preloading', () => {
@@ -89,6 +89,19 @@ describe('screen preloading', () => {
     expect(loaded).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(loaded).toEqual(['post']);
+  });
+
+  it.each([
+    ['/registration', 500],
+    ['/home', 500 + 1500 + IDLE_WORK_DELAY_MS],
+  ])('on %s, work that a screen may soon need starts %s ms after it shows', (url, after) => {
+    const { arrive, loaded, strategy } = setUp();
+    strategy.whenSettledOrIdle((at) => at.startsWith('/home')).subscribe(() => loaded.push('overlays'));
+    arrive(url);
+    vi.advanceTimersByTime(after - 1);
+    expect(loaded.filter((work) => work === 'overlays')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(loaded.filter((work) => work === 'overlays')).toEqual(['overlays']);
   });
 
   it('counts a first screen reached before the preloading began', () => {

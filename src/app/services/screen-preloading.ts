@@ -47,6 +47,17 @@ export class ScreenPreloading implements PreloadingStrategy {
     return this.quietFor('soon');
   }
 
+  /**
+   * Emits once the first screen has settled; when that screen is one of `background`'s, once
+   * background work may start instead.
+   */
+  whenSettledOrIdle(background: (url: string) => boolean): Observable<void> {
+    return this.whenSettled().pipe(
+      mergeMap(() => (background(this.router.url) ? this.whenIdle() : of(undefined))),
+      take(1),
+    );
+  }
+
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (route.data?.['preload'] !== 'soon') return of(null);
     const after: unknown = route.data['after'];
