@@ -1,9 +1,28 @@
 import { SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { safeStyle, SafeHtmlPipe, sanitizeContent } from './safe-html.pipe';
+import { loadSanitizer, safeStyle, SafeHtmlPipe, sanitizeContent } from './safe-html.pipe';
+
+// first: the sanitiser's code has not come yet
+describe('SafeHtmlPipe', () => {
+  it('hands over nothing until the sanitiser has come, then the cleaned HTML as trusted (style kept)', async () => {
+    const pipe = TestBed.runInInjectionContext(() => new SafeHtmlPipe());
+    const sanitizer = TestBed.inject(DomSanitizer);
+    const shown = () => {
+      const trusted = pipe.transform('<p style="color: red" onclick="x()">a</p>');
+      const host = document.createElement('div');
+      host.innerHTML = sanitizer.sanitize(SecurityContext.HTML, trusted) ?? '';
+      return host.innerHTML;
+    };
+    expect(shown()).toBe('');
+    await loadSanitizer();
+    expect(shown()).toBe('<p style="color: red">a</p>');
+  });
+});
 
 describe('sanitizeContent', () => {
+  beforeAll(() => loadSanitizer());
+
   it.each([
     [
       'paragraphs, breaks and emphasis',
@@ -143,16 +162,5 @@ describe('safeStyle', () => {
     ],
   ])('%j becomes %j', (style, expected) => {
     expect(safeStyle(style)).toBe(expected);
-  });
-});
-
-describe('SafeHtmlPipe', () => {
-  it('hands over the cleaned HTML as trusted, so Angular keeps its style attributes', () => {
-    const pipe = TestBed.runInInjectionContext(() => new SafeHtmlPipe());
-    const sanitizer = TestBed.inject(DomSanitizer);
-    const trusted = pipe.transform('<p style="color: red" onclick="x()">a</p>');
-    const host = document.createElement('div');
-    host.innerHTML = sanitizer.sanitize(SecurityContext.HTML, trusted) ?? '';
-    expect(host.innerHTML).toBe('<p style="color: red">a</p>');
   });
 });

@@ -1,6 +1,6 @@
-import { inject, Pipe, PipeTransform } from '@angular/core';
+import { inject, Pipe, PipeTransform, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
 
 // Any script in the app's web view reaches every native plugin, so content keeps only what an
 // article needs: an allowlist, never the library's defaults.
@@ -121,9 +121,30 @@ export function safeStyle(style: string): string {
 }
 
 let purifier: Purifier | undefined;
+let loading: Promise<void> | undefined;
+/** Whether the sanitiser's code has come: until then content shows nothing. */
+const sanitizerReady = signal(false);
 
-function contentPurifier(): Purifier {
-  if (purifier) return purifier;
+/**
+ * Fetches the sanitiser's code once: 12 kB compressed that only the post and information pages need,
+ * so it is not part of the post screen fetched ahead but comes as one opens, beside its content. A
+ * failed fetch (no connection) is tried again by the next page that asks.
+ */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    ({ default: DOMPurify }) => {
+      purifier = contentPurifier(DOMPurify);
+      sanitizerReady.set(true);
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function contentPurifier(DOMPurify: Purifier): Purifier {
   // An instance of our own, so that these hooks never touch another user of the library.
   const instance = DOMPurify(window);
   instance.addHook('uponSanitizeAttribute', (_node, event) => {
@@ -139,25 +160,39 @@ function contentPurifier(): Purifier {
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'TABLE') node.setAttribute('tabindex', '0');
   });
-  purifier = instance;
   return instance;
 }
 
-/** The content's HTML with only the allowed structure, formatting, links and pictures. */
+/**
+ * The content's HTML with only the allowed structure, formatting, links and pictures; nothing at all
+ * before the sanitiser's code has come (`loadSanitizer`).
+ */
 export function sanitizeContent(html: string | null | undefined): string {
-  if (typeof html !== 'string' || html === '') return '';
-  return contentPurifier().sanitize(html, CONFIG) as string;
+  if (typeof html !== 'string' || html === '' || !purifier) return '';
+  return purifier.sanitize(html, CONFIG) as string;
 }
 
 /**
  * The backend's HTML content as rich text: cleaned by the allowlist first, then marked as trusted,
- * because Angular's own sanitiser would drop the `style` attributes that content relies on.
+ * because Angular's own sanitiser would drop the `style` attributes that content relies on. The
+ * content shows once the sanitiser's code has come (asked for as the page is made), never before
+ * it is cleaned. Impure so that it looks again when the code comes; the last result is kept.
  */
-@Pipe({ name: 'safeHtml' })
+@Pipe({ name: 'safeHtml', pure: false })
 export class SafeHtmlPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
+  private last?: { html: string | null | undefined; ready: boolean; out: SafeHtml };
+
+  constructor() {
+    loadSanitizer().catch(() => undefined);
+  }
 
   transform(html: string | null | undefined): SafeHtml {
-    return this.sanitizer.bypassSecurityTrustHtml(sanitizeContent(html));
+    const ready = sanitizerReady();
+    const last = this.last;
+    if (last && last.html === html && last.ready === ready) return last.out;
+    const out = this.sanitizer.bypassSecurityTrustHtml(sanitizeContent(html));
+    this.last = { html, ready, out };
+    return out;
   }
 }

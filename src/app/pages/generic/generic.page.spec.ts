@@ -8,6 +8,7 @@ import { fakeOverlays } from '../../../testing/overlay-fakes';
 import { settle, setUpRest } from '../../../testing/rest-setup';
 import { APP_LIFECYCLE } from '../../platform/lifecycle';
 import { GenericPage } from './generic.page';
+import { loadSanitizer } from '../../pipes/safe-html.pipe';
 
 const CREDENTIAL = btoa('anna@example.org:K7PX9QRT');
 const PRIVACY_LABEL = "* Ho preso visione dell'informativa sul trattamento dei dati personali";
@@ -75,6 +76,9 @@ async function open(inputs: Inputs) {
 }
 
 describe('GenericPage', () => {
+  // the content's sanitiser comes as the page opens: here it has come
+  beforeAll(() => loadSanitizer());
+
   it.each<[string, Inputs, boolean, string]>([
     ['a menu page', { id: '2' }, false, '/app/api/page?id=2'],
     ['a notice to accept', { privacyId: '3' }, true, '/public/privacy?id=3'],

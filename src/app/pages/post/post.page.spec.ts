@@ -11,6 +11,7 @@ import { KeptFeedService } from '../../services/offline/kept-feed.service';
 import { fakePlatform } from '../../../testing/platform-fakes';
 import { settle, setUpRest } from '../../../testing/rest-setup';
 import { PostPage } from './post.page';
+import { loadSanitizer } from '../../pipes/safe-html.pipe';
 
 const CREDENTIAL = btoa('anna@example.org:K7PX9QRT');
 const LIKE = {
@@ -115,6 +116,9 @@ async function open(
 }
 
 describe('PostPage', () => {
+  // the content's sanitiser comes as the page opens: here it has come
+  beforeAll(() => loadSanitizer());
+
   afterEach(() => {
     TestBed.inject(HttpTestingController).verify();
     vi.useRealTimers();
