@@ -1,7 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { BrowserAppLinks } from './browser/app-links';
-import { CapacitorAppLinks } from './capacitor/app-links';
+import { platformImplementations } from './implementations';
 
 /** Addresses that open the app: the one it was launched with, and those that arrive while it runs. */
 export interface AppLinks {
@@ -13,5 +11,5 @@ export interface AppLinks {
 
 export const APP_LINKS = new InjectionToken<AppLinks>('AppLinks', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new CapacitorAppLinks() : new BrowserAppLinks()),
+  factory: () => platformImplementations().appLinks(),
 });
