@@ -182,7 +182,12 @@ function render(content: string, width: number, height: number): Sharp {
 
 async function writePng(path: string, content: string, width: number, height = width) {
   await mkdir(dirname(path), { recursive: true });
-  await render(content, width, height).png({ compressionLevel: 9 }).toFile(path);
+  // flat drawings: a palette of 256 colours holds them, mostly in less (the smaller of the two is kept)
+  const [full, palette] = await Promise.all([
+    render(content, width, height).png({ compressionLevel: 9 }).toBuffer(),
+    render(content, width, height).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer(),
+  ]);
+  await writeFile(path, palette.length < full.length ? palette : full);
 }
 
 // App stores reject launcher icons with an alpha channel, and a splash has no see-through parts.
