@@ -4,11 +4,14 @@
  * address, each served by the project's own backend from the production build (pre-compressed,
  * with its cache headers) with the demo organisation, in two ways side by side:
  * - as `npm start` serves it: plain HTTP/1.1 from the backend;
- * - as a production deployment serves it: the same backend behind a TLS reverse proxy that speaks
- *   HTTP/2 to the browser (bench/tls-proxy.ts), as server/README.md has it. A browser needs HTTPS for
- *   the app's service worker, push and stored credential anywhere but on this machine, so no user
- *   is ever served the first way; Lighthouse's simulation charges HTTP/1.1 a round trip per request
- *   on six connections, and HTTP/2 none.
+ * - as a production deployment serves it: the same backend, out of demo mode (DEMO=0, on a folder
+ *   seeded with the demo organisation), behind a TLS reverse proxy that speaks HTTP/2 to the browser
+ *   (bench/tls-proxy.ts), as server/README.md has it. A browser needs HTTPS for the app's service
+ *   worker, push and stored credential anywhere but on this machine, so no user is ever served the
+ *   first way; Lighthouse's simulation charges HTTP/1.1 a round trip per request on six
+ *   connections, and HTTP/2 none. Demo mode's push stand-in also keeps an event stream open, which
+ *   holds Lighthouse's recording open for some 30 s, so that the app's background work is counted
+ *   as part of the page's load there.
  * BENCH_LIGHTHOUSE_RUNS (default 5) rounds, the screens and the two ways alternating within each;
  * each screen's figures are those of its median run. BENCH_LIGHTHOUSE_SERVING (`npm-start` or
  * `production`) runs one way only. Debian's Chromium drives it. Targets, checked for both ways:
@@ -157,10 +160,11 @@ async function startSite(serving: Serving, port: number): Promise<Site> {
     return { backend, origin: backend.baseUrl };
   }
   const origin = `https://127.0.0.1:${port}`;
-  const backend = await startDemoBackend(port + 1, {
-    PUBLIC_BASE_URL: `${origin}/`,
-    TRUST_PROXY: '127.0.0.1',
-  });
+  const backend = await startDemoBackend(
+    port + 1,
+    { PUBLIC_BASE_URL: `${origin}/`, TRUST_PROXY: '127.0.0.1' },
+    'production',
+  );
   try {
     const proxy = await startTlsProxy(backend.baseUrl, port);
     return { backend, origin: proxy.origin, proxy };
