@@ -39,6 +39,7 @@ import { pictureOfScreen, retireScreenPicture } from '../../services/offline/scr
 import { isUnreachable } from '../../services/offline/unreachable';
 import { RestService } from '../../services/rest.service';
 import { editorMode } from '../../services/roles';
+import { loadSanitizer } from '../../pipes/safe-html.pipe';
 import { FeedPager } from './feed-pager';
 import { companyPart, feedFilterText, feedShowFilters, mutedCard } from './feed-rules';
 
@@ -527,9 +528,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       (other) => ({ ...other, read: true }),
     );
     this.rest.setCanGoBack(true);
-    // The post screen draws what the card knows at once and takes the details sent right now.
+    // The post screen draws what the card knows at once and takes the details sent right now; the
+    // sanitiser its content needs leaves beside them.
     this.rest.newsForPost = item;
     void this.rest.prefetchNewsDetails(item.id);
+    loadSanitizer().catch(() => undefined);
     void this.nav.navigateForward([
       '/post',
       { id: String(item.id), autoplay: String(autoplay), openSlide: String(openSlide) },
