@@ -12,7 +12,7 @@ import { STATUS_BAR } from './platform/status-bar';
 import { SYSTEM_BROWSER } from './platform/system-browser';
 import { DialogPatterns, escapeHtml } from './services/modal.service';
 import { RestService } from './services/rest.service';
-import { HANDED_OVER_ROOTS } from './services/navigation';
+import { HANDED_OVER_ROOTS, isAtScreen } from './services/navigation';
 import { isWebAddress } from './services/web-address';
 import { APP_LINKS } from './platform/app-links';
 import { PostLinkService } from './services/post-link';
@@ -61,7 +61,7 @@ export class AppComponent {
     const document = inject(DOCUMENT);
     const navigations = inject(Router).events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
-      if (/^\/(loading|home)([/;?#]|$)/.test(event.urlAfterRedirects)) return;
+      if (isAtScreen(event.urlAfterRedirects, ['/loading', '/home'])) return;
       navigations.unsubscribe();
       retireScreenPicture(document);
     });

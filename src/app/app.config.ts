@@ -22,6 +22,7 @@ import { HttpConfigInterceptor } from './services/http-config.interceptor';
 import { provideIonic } from './services/ionic-setup';
 import { LocalStoreService } from './services/local-store.service';
 import { OverlayCode } from './services/modal.service';
+import { isAtScreen } from './services/navigation';
 import { KeptFeedService } from './services/offline/kept-feed.service';
 import { ScreenPreloading } from './services/screen-preloading';
 
@@ -64,7 +65,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       const overlays = inject(OverlayCode);
       inject(ScreenPreloading)
-        .whenSettledOrIdle((url) => /^\/(home|post)([/;?#]|$)/.test(url))
+        .whenSettledOrIdle((url) => isAtScreen(url, ['/home', '/post']))
         .subscribe(() => void overlays.load().catch(() => undefined));
     }),
     provideAppInitializer(() => {

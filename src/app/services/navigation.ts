@@ -14,6 +14,14 @@ export function landingRoot(resumeRoot: string): string {
 }
 
 /**
+ * Whether a router address shows one of these screens ("/home"): its path is the screen's, alone or
+ * followed by a deeper path, matrix parameters, a query or a fragment ("/home;refresh=1", not "/homework").
+ */
+export function isAtScreen(url: string, screens: readonly string[]): boolean {
+  return screens.some((screen) => url.startsWith(screen) && /^([/;?#]|$)/.test(url.slice(screen.length)));
+}
+
+/**
  * One step back in the history, as the back arrows do. A screen opened as the only one (by a push
  * notice, or on a reload) has nothing beneath it: then the feed, or registration without a session.
  */

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { defer, delay, filter, mergeMap, Observable, of, shareReplay, take, timer } from 'rxjs';
+import { isAtScreen } from './navigation';
 
 /**
  * How long the line must have been quiet before the screen the first one leads to is fetched
@@ -70,7 +71,7 @@ export class ScreenPreloading implements PreloadingStrategy {
     let quiet = this.stages.get(key);
     if (!quiet) {
       const shown = after
-        ? (url: string) => url.startsWith(after) && /^([/;?#]|$)/.test(url.slice(after.length))
+        ? (url: string) => isAtScreen(url, [after])
         : (url: string) => !url.startsWith('/loading');
       quiet = this.screenShown(shown).pipe(
         mergeMap(() => this.lineQuiet(QUIET_BEFORE_PRELOAD_MS[stage])),
