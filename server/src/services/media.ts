@@ -171,28 +171,31 @@ export function modernCopiesOf(jpegFile: string): { file: string; type: string }
   return MODERN.map((f) => ({ file: jpegFile.replace(/\.jpg$/, `.${f.ext}`), type: f.type }));
 }
 
-function singleRecord(file: string): SingleRecord | undefined {
+/** A list of pixel widths, as the records write them. */
+const isWidths = (list: unknown): list is number[] =>
+  Array.isArray(list) && list.every((w) => Number.isInteger(w));
+
+/**
+ * The record written beside a picture's renditions: its size and the widths of `lists`; undefined
+ * when missing, unreadable or not of that shape (the JPEGs alone then serve).
+ */
+function readRecord<K extends string>(
+  file: string,
+  lists: readonly K[],
+): ({ width: number; height: number } & Record<K, number[]>) | undefined {
   try {
-    const record = JSON.parse(readFileSync(file, 'utf8')) as SingleRecord;
-    const sized = Number.isInteger(record.width) && Number.isInteger(record.height);
-    return sized && Array.isArray(record.widths) && record.widths.every((w) => Number.isInteger(w))
-      ? record
+    const record = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    const sized = Number.isInteger(record['width']) && Number.isInteger(record['height']);
+    return sized && lists.every((list) => isWidths(record[list]))
+      ? (record as { width: number; height: number } & Record<K, number[]>)
       : undefined;
   } catch {
     return undefined;
   }
 }
 
-function renditionsRecord(file: string): RenditionsRecord | undefined {
-  try {
-    const record = JSON.parse(readFileSync(file, 'utf8')) as RenditionsRecord;
-    const widths = (list: unknown) => Array.isArray(list) && list.every((w) => Number.isInteger(w));
-    const sized = Number.isInteger(record.width) && Number.isInteger(record.height);
-    return sized && widths(record.large) && widths(record.small) ? record : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const singleRecord = (file: string): SingleRecord | undefined => readRecord(file, ['widths']);
+const renditionsRecord = (file: string): RenditionsRecord | undefined => readRecord(file, ['large', 'small']);
 
 export function createMedia(settings: Settings): Media {
   const root = path.join(settings.dataDir, 'media');
