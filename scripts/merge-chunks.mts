@@ -92,7 +92,6 @@ export async function mergeLandingChunks(buildDir: string): Promise<{ before: nu
   const main = mainScript(index);
   const inputs = reachable(graph, main);
   const { signedIn, newDevice } = landingFiles(graph, index);
-  const initial = closureOf(graph, main);
   const closureOfAll = (files: string[]) => {
     const found = new Set<string>();
     for (const file of files) closureOf(graph, file, found);
