@@ -49,6 +49,7 @@ async function open(
 
   return {
     page,
+    fixture,
     el,
     http,
     nav,
@@ -143,7 +144,10 @@ describe('RegistrationPage', () => {
     });
 
     it('offers 31 days and the twelve months with their names, both with the Italian picker buttons', async () => {
-      const { el } = await open();
+      const { el, fixture } = await open();
+      // the choices come a task after the form
+      await new Promise((resolve) => setTimeout(resolve));
+      await render(fixture);
       const [day, month] = [...el.querySelectorAll('ion-select')];
       const options = (select: Element) =>
         [...select.querySelectorAll('ion-select-option')].map((o) => [

@@ -116,6 +116,8 @@ export class RegistrationPage implements OnInit {
   readonly errMsg = signal('');
   /** The panel is shown whole: with the form, when there is one, and in the app's font. */
   readonly panelReady = signal(false);
+  /** The birthday pickers' choices, drawn a moment after the form (see `revealPanel`). */
+  readonly birthdayChoices = signal(false);
   private reveals = 0;
 
   constructor() {
@@ -226,6 +228,10 @@ export class RegistrationPage implements OnInit {
     const timer = setTimeout(show, PANEL_WAIT_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
     void Promise.all([privacy, fontsReady(this.document)]).then(show);
+    // The pickers' 43 choices are not seen until a picker opens, and the picker follows choices added
+    // later: drawn in a task of their own, they no longer lengthen the form's first drawing, a slow
+    // phone's longest task.
+    void privacy.then(() => setTimeout(() => this.birthdayChoices.set(true)));
   }
 
   private text(key: string): string {
