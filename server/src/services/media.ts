@@ -197,6 +197,21 @@ function readRecord<K extends string>(
 const singleRecord = (file: string): SingleRecord | undefined => readRecord(file, ['widths']);
 const renditionsRecord = (file: string): RenditionsRecord | undefined => readRecord(file, ['large', 'small']);
 
+/**
+ * `read` asked once per key, its answer kept (within a bound): a picture's files never change under
+ * its key, only disappear with it (`forget`).
+ */
+function readOncePerKey<T>(read: (key: string) => T | null) {
+  const known = new BoundedCache<string, T | null>({ maxEntries: MAX_KNOWN_RENDITIONS });
+  return {
+    of(key: string): T | null {
+      const hit = known.peek(key);
+      return hit ? hit.value : known.set(key, read(key));
+    },
+    forget: (key: string) => known.delete(key),
+  };
+}
+
 export function createMedia(settings: Settings): Media {
   const root = path.join(settings.dataDir, 'media');
   const documentsDir = path.join(settings.dataDir, 'documents');
@@ -208,57 +223,41 @@ export function createMedia(settings: Settings): Media {
   const renditionName = (key: string, size: 'large' | 'small', width: number, ext: string) =>
     `${key}-${size}-${width}.${ext}`;
   const recordPath = (key: string) => path.join(root, 'images', `${key}.json`);
-  // Read once per picture: the files never change under a key, only disappear with it.
-  const known = new BoundedCache<string, ImageRenditions | null>({ maxEntries: MAX_KNOWN_RENDITIONS });
-  const renditionsOf = (key: string): ImageRenditions | null => {
-    const hit = known.peek(key);
-    if (hit) return hit.value;
-    let found: ImageRenditions | null = null;
-    // none for pictures stored before modern renditions were made: the JPEGs alone serve
+  /** A srcset's candidates: each address with the width it holds. */
+  const srcsetOf = (candidates: [string, number][]) =>
+    candidates.map(([address, width]) => `${address} ${width}w`).join(', ');
+  // none for pictures stored before modern renditions were made: the JPEGs alone serve
+  const knownImages = readOncePerKey((key): ImageRenditions | null => {
     const record = renditionsRecord(recordPath(key));
-    if (record) {
-      const sources = (size: 'large' | 'small', widths: number[]) =>
-        MODERN.map((f) => ({
-          type: f.type,
-          srcset: widths
-            .map((w) => `${url(`images/${renditionName(key, size, w, f.ext)}`)} ${w}w`)
-            .join(', '),
-        }));
-      found = {
-        width: record.width,
-        height: record.height,
-        sources: sources('large', record.large),
-        smallSources: sources('small', record.small),
-      };
-    }
-    known.set(key, found);
-    return found;
-  };
-
-  const knownBanners = new BoundedCache<string, SingleRenditions | null>({
-    maxEntries: MAX_KNOWN_RENDITIONS,
+    if (!record) return null;
+    const sources = (size: 'large' | 'small', widths: number[]) =>
+      MODERN.map((f) => ({
+        type: f.type,
+        srcset: srcsetOf(widths.map((w) => [url(`images/${renditionName(key, size, w, f.ext)}`), w])),
+      }));
+    return {
+      width: record.width,
+      height: record.height,
+      sources: sources('large', record.large),
+      smallSources: sources('small', record.small),
+    };
   });
-  const bannerRenditionsOf = (key: string): SingleRenditions | null => {
-    const hit = knownBanners.peek(key);
-    if (hit) return hit.value;
+  const knownBanners = readOncePerKey((key): SingleRenditions | null => {
     const record = singleRecord(path.join(root, 'banners', `${key}.json`));
-    const found = record
-      ? {
-          width: record.width,
-          height: record.height,
-          // the modern copy beside the JPEG is the stored size itself
-          sources: MODERN.map((f) => ({
-            type: f.type,
-            srcset: [
-              ...record.widths.map((w) => `${url(`banners/${key}-${w}.${f.ext}`)} ${w}w`),
-              `${url(`banners/${key}.${f.ext}`)} ${record.width}w`,
-            ].join(', '),
-          })),
-        }
-      : null;
-    knownBanners.set(key, found);
-    return found;
-  };
+    if (!record) return null;
+    return {
+      width: record.width,
+      height: record.height,
+      // the modern copy beside the JPEG is the stored size itself
+      sources: MODERN.map((f) => ({
+        type: f.type,
+        srcset: srcsetOf([
+          ...record.widths.map((w): [string, number] => [url(`banners/${key}-${w}.${f.ext}`), w]),
+          [url(`banners/${key}.${f.ext}`), record.width],
+        ]),
+      })),
+    };
+  });
 
   /** The modern renditions of a banner below its stored width, and the record that lists them. */
   async function bannerFiles(key: string, jpeg: Buffer): Promise<[string, Buffer][]> {
@@ -308,7 +307,7 @@ export function createMedia(settings: Settings): Media {
     documentsDir,
     url,
     imageUrls: (key) => ({ large: url(`images/${key}-large.jpg`), small: url(`images/${key}-small.jpg`) }),
-    imageRenditions: (key) => renditionsOf(key) ?? {},
+    imageRenditions: (key) => knownImages.of(key) ?? {},
     async storePostImage(bytes) {
       const image = await readJpeg(bytes);
       const large = await encode(
@@ -377,7 +376,7 @@ export function createMedia(settings: Settings): Media {
       }
       return key;
     },
-    bannerRenditions: (key) => bannerRenditionsOf(key) ?? {},
+    bannerRenditions: (key) => knownBanners.of(key) ?? {},
     removePostImage(key) {
       const record = renditionsRecord(recordPath(key));
       const names = [`${key}-large.jpg`, `${key}-small.jpg`];
@@ -389,7 +388,7 @@ export function createMedia(settings: Settings): Media {
       }
       for (const name of names) rmSync(path.join(root, 'images', name), { force: true });
       rmSync(recordPath(key), { force: true });
-      known.delete(key);
+      knownImages.forget(key);
     },
     async storeDocument(bytes) {
       if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-')
@@ -414,7 +413,7 @@ export function createMedia(settings: Settings): Media {
       for (const w of singleRecord(recordFile)?.widths ?? [])
         for (const f of MODERN) rmSync(target.replace(/\.jpg$/, `-${w}.${f.ext}`), { force: true });
       rmSync(recordFile, { force: true });
-      knownBanners.delete(key);
+      knownBanners.forget(key);
     },
   };
   // every store that decodes a picture waits for its turn
