@@ -22,9 +22,9 @@ type Stage = keyof typeof QUIET_BEFORE_PRELOAD_MS;
  * it never competes with the first card and its picture. A route that names the screen it is reached
  * from (`after: '/home'`) waits for that screen instead, and for the line to go quiet there: a new
  * device's registration does not fetch the post screen, which only the feed leads to, and the feed
- * reached after signing in fetches it once its own first page has come. Other screens are fetched when opened: on
- * the phones from the app's own files, in the browser from the copy the service worker keeps, which
- * it fetches as background work (`whenIdle`).
+ * reached after signing in fetches it once its own first page has come. Other screens are fetched
+ * when opened: on the phones from the app's own files, in the browser from the copy the service
+ * worker keeps, which it fetches as background work (`whenIdle`).
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenPreloading implements PreloadingStrategy {
@@ -72,7 +72,8 @@ export class ScreenPreloading implements PreloadingStrategy {
     if (!quiet) {
       const shown = after
         ? (url: string) => isAtScreen(url, [after])
-        : (url: string) => !url.startsWith('/loading');
+        : // the first past the neutral one that stands while start-up decides
+          (url: string) => !isAtScreen(url, ['/loading']);
       quiet = this.screenShown(shown).pipe(
         mergeMap(() => this.lineQuiet(QUIET_BEFORE_PRELOAD_MS[stage])),
         take(1),
@@ -83,10 +84,7 @@ export class ScreenPreloading implements PreloadingStrategy {
     return quiet;
   }
 
-  /**
-   * The first screen whose address passes `shown` (now, if it stands already); by default the first
-   * past the neutral one that stands while start-up decides.
-   */
+  /** The first screen whose address passes `shown` (now, if it stands already). */
   private screenShown(shown: (url: string) => boolean): Observable<unknown> {
     return defer(() =>
       this.router.navigated && shown(this.router.url)
