@@ -77,6 +77,9 @@ test.describe('the feed', () => {
           })),
         })),
       );
+    type Drawn = Awaited<ReturnType<typeof drawn>>[number];
+    const fetchedAll = (card: Drawn) =>
+      card.pictures.every((picture) => picture.loaded && !picture.address.startsWith('data:'));
     const cards = await drawn();
     const far = cards.filter((card) => card.screens > 1.6 && card.pictures.length > 0);
     expect(far.length).toBeGreaterThan(0);
@@ -86,20 +89,13 @@ test.describe('the feed', () => {
         card.title,
       ).toBe(true);
     }
-    await expect(async () => {
-      const first = (await drawn())[0]!;
-      expect(first.pictures.every((picture) => picture.loaded && !picture.address.startsWith('data:'))).toBe(
-        true,
-      );
-    }).toPass({ timeout: 10_000 });
+    await expect(async () => expect(fetchedAll((await drawn())[0]!)).toBe(true)).toPass({ timeout: 10_000 });
 
     const later = far[far.length - 1]!;
     await showCard(page, later.title);
     await expect(async () => {
       const shown = (await drawn()).find((card) => card.title === later.title)!;
-      expect(shown.pictures.every((picture) => picture.loaded && !picture.address.startsWith('data:'))).toBe(
-        true,
-      );
+      expect(fetchedAll(shown)).toBe(true);
     }).toPass({ timeout: 10_000 });
   });
 
